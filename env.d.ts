@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Root of the logistics server, without a trailing "/". Empty: the origin that serves the app. */
+  readonly VITE_BASE_URL?: string
+  /** Root of the file server. Empty: the same as the server root. */
+  readonly VITE_FILE_URL?: string
+  /** Telephone number of the dispatch desk. */
+  readonly VITE_DISPATCH_PHONE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,41 @@
+import { showActionSheet } from './actionSheet'
+import { uploadFile, storedPath } from '@/api/http'
+import { platform } from '@/platform'
+import { VideoTooLongError } from '@/platform/web/picker'
+import type { PickedFile } from '@/platform/types'
+import { navigateTo } from '@/runtime'
+import { hideLoading, showLoading, toast } from '@/ui/feedback'
+
+/** The longest video the report start accepts, in seconds. */
+export const maxDuration = 40
+
+async function pick(kind: '图片' | '视频'): Promise<PickedFile | undefined> {
+  if (kind === '图片') return (await platform.picker.pickImages({ count: 1 }))[0]
+  return platform.picker.pickVideo({ maxDuration })
+}
+
+/**
+ * Picture or video → upload to "take-photo" → the casual report form with the stored path as `item`
+ * (JSON text, percent-encoded). The indicator never stays on screen.
+ */
+export async function startReport(): Promise<void> {
+  const kind = await showActionSheet(['图片', '视频'])
+  if (!kind) return
+  let picked: PickedFile | undefined
+  try {
+    picked = await pick(kind as '图片' | '视频')
+  } catch (err) {
+    if (err instanceof VideoTooLongError) toast(`视频不能超过${maxDuration}秒`)
+    return
+  }
+  if (!picked) return
+  showLoading('上传中')
+  let path: string | undefined
+  try {
+    path = storedPath(await uploadFile(picked.file, 'take-photo'))
+  } finally {
+    hideLoading()
+  }
+  if (!path) return toast('上传失败，请重试')
+  await navigateTo(`/subPackages/pages/components/randomClapStar?item=${encodeURIComponent(JSON.stringify(path))}`)
+}

@@ -1,0 +1,54 @@
+import { baseApi, commonApi } from '@/api'
+import type { LoginForm, MenuRecord, UserInfo } from '@/api/types'
+import { platform } from '@/platform'
+import { findPage } from '@/runtime/pages'
+
+export type SignInOutcome =
+  /** Signed in; `target` is the route to open ("/" + toPath) or undefined for the workbench. */
+  | { kind: 'signed-in'; target?: string }
+  /** Refused with 202 or 208: the form keeps the user name, the password is emptied. */
+  | { kind: 'refused'; msg?: string }
+  /** The user's record could not be read after the login: the token is removed again. */
+  | { kind: 'no-user' }
+  /** Any other outcome: the client has said what there was to say. */
+  | { kind: 'failed' }
+
+function workbenchMenu(records: unknown): MenuRecord | undefined {
+  if (!Array.isArray(records)) return undefined
+  return (records as MenuRecord[]).find((r) => r && r.subjectCode === 'workbench')
+}
+
+/**
+ * The sign-in sequence: login, store the token, load the menu on the side, read the user context,
+ * bind the push client, store the user. When the user context cannot be read the new token is
+ * removed again, so no screen runs with one user's token and another user's record.
+ */
+export async function signIn(form: LoginForm): Promise<SignInOutcome> {
+  const login = await baseApi.Login(form)
+  if (login.code === 202 || login.code === 208) return { kind: 'refused', msg: login.msg }
+  if (login.code !== 1 || typeof login.data !== 'string' || !login.data) return { kind: 'failed' }
+
+  platform.storage.set('token', login.data)
+
+  void baseApi.mainPage({}).then((menu) => {
+    if (menu.code !== 1) return
+    const entry = workbenchMenu(menu.data)
+    if (entry) platform.storage.set('menu', entry)
+  })
+
+  const context = await baseApi.Personage()
+
+  const cid = await platform.push.clientId().catch(() => '')
+  if (cid) await commonApi.getBindCid({ cid, type: 1 })
+
+  const user = context.code === 1 ? (context.data as UserInfo | undefined) : undefined
+  if (!user || typeof user !== 'object') {
+    platform.storage.remove('token')
+    return { kind: 'no-user' }
+  }
+  platform.storage.set('userInfo', user)
+
+  const toPath = platform.storage.get<string>('toPath')
+  const target = typeof toPath === 'string' && toPath && findPage(toPath.split('?')[0]) ? '/' + toPath : undefined
+  return { kind: 'signed-in', target }
+}

@@ -1,0 +1,76 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../server/app'
+
+export const DEMO_PASSWORD = 'Lumetra@2026'
+
+export interface TestServer {
+  url: string
+  app: FastifyInstance
+}
+
+interface Fixtures {
+  /** A fresh demo server (its own in-memory database) serving the built app, for this test. */
+  server: TestServer
+  /** Requests that tried to leave the app's origin; the test fails if any were made. */
+  offOrigin: string[]
+}
+
+export const test = base.extend<Fixtures>({
+  server: async ({}, use) => {
+    const app = await buildApp({ staticDir: 'dist', demoPassword: DEMO_PASSWORD, logger: false })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    await use({ url: `http://127.0.0.1:${port}`, app })
+    await app.close()
+  },
+  offOrigin: async ({}, use) => {
+    await use([])
+  },
+  page: async ({ page, server, offOrigin }, use) => {
+    const origin = new URL(server.url).origin
+    await page.route('**/*', (route) => {
+      const url = route.request().url()
+      if (url.startsWith('http') && new URL(url).origin !== origin) {
+        offOrigin.push(url)
+        return route.abort()
+      }
+      return route.continue()
+    })
+    await use(page)
+    expect(offOrigin, 'requests that left the app origin').toEqual([])
+  },
+})
+
+export { expect }
+
+/** Opens a route of the app (with an optional query) on the test server. */
+export async function openRoute(page: Page, server: TestServer, route: string): Promise<void> {
+  await page.goto(`${server.url}/#/${route.replace(/^\//, '')}`)
+}
+
+/** Signs in through the API and stores what the login page would store, before the app starts. */
+export async function signInAs(page: Page, server: TestServer, username: string, password = DEMO_PASSWORD): Promise<string> {
+  const login = await fetch(`${server.url}/api/login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password, verifyCode: '' }),
+  }).then((r) => r.json() as Promise<{ code: number; data: string }>)
+  if (login.code !== 1) throw new Error(`sign-in of ${username} refused`)
+  const token = login.data
+  const user = await fetch(`${server.url}/api/base/authority/user/userContext`, { headers: { tokenHead: token } }).then(
+    (r) => r.json() as Promise<{ data: unknown }>,
+  )
+  await page.addInitScript(
+    ([t, u]) => {
+      if (!sessionStorage.getItem('e2e-signed-in')) {
+        localStorage.setItem('token', JSON.stringify(t))
+        localStorage.setItem('userInfo', JSON.stringify(u))
+        sessionStorage.setItem('e2e-signed-in', '1')
+      }
+    },
+    [token, user.data] as const,
+  )
+  return token
+}
