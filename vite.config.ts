@@ -16,8 +16,11 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    manifest: true,
   },
   test: {
+    // Vant's modules import their own CSS; let Vite handle them in tests.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

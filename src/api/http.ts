@@ -147,6 +147,12 @@ function parseEnvelopeText<T>(text: string): ApiResult<T> {
   return { failure: 'bad-envelope' }
 }
 
+/** A named file: a picked File keeps its name unless another is given. */
+function asFile(file: Blob, name: string | undefined, fallback: string): File {
+  if (file instanceof File && !name) return file
+  return new File([file], name ?? fallback, { type: file.type })
+}
+
 export interface StoredFile {
   url: string
   [key: string]: unknown
@@ -158,7 +164,7 @@ export interface StoredFile {
  */
 export async function uploadFile(file: Blob, bucketName: string, fileName?: string): Promise<ApiResult<StoredFile>> {
   const form = new FormData()
-  form.append('file', file, fileName ?? (file instanceof File ? file.name : 'file'))
+  form.append('file', asFile(file, fileName, 'file'))
   form.append('bucketName', bucketName)
   return postMultipart<StoredFile>('/base/baseUpload/upload', form)
 }
@@ -166,7 +172,7 @@ export async function uploadFile(file: Blob, bucketName: string, fileName?: stri
 /** Sends a recording to the speech service; the recognised text comes in `data` (and `msg`). */
 export async function uploadSpeech(file: Blob, fileName?: string): Promise<ApiResult<string>> {
   const form = new FormData()
-  form.append('file', file, fileName ?? (file instanceof File ? file.name : 'voice.mp3'))
+  form.append('file', asFile(file, fileName, 'voice.mp3'))
   return postMultipart<string>('/base/voice/voiceToWord', form)
 }
 

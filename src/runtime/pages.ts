@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import PlaceholderPage from './PlaceholderPage.vue'
 
 export interface PageDef {
   /** Route path without the leading "/". */
@@ -91,5 +92,5 @@ const files = import.meta.glob(['../pages/**/*.vue', '../subPackages/pages/**/*.
 export function pageLoader(path: string): () => Promise<{ default: Component }> {
   const loader = files[`../${path}.vue`]
   if (loader) return loader as () => Promise<{ default: Component }>
-  return () => import('./PlaceholderPage.vue')
+  return () => Promise.resolve({ default: PlaceholderPage })
 }

@@ -1,0 +1,159 @@
+import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue'
+import { uploadFile, type ApiResult, type StoredFile } from '@/api/http'
+
+export const UPLOADING_MESSAGE = '上传中'
+export const FAILED_MESSAGE = '上传失败'
+
+/** One photo of the list: the picked file, its upload state and, once stored, the upload answer's `data`. */
+export interface UploadEntry {
+  /** Identity of the entry inside its list; answers are matched by it, never by position. */
+  uid: number
+  file: File
+  /** A local address that shows the picture. */
+  url: string
+  status: 'uploading' | 'success' | 'failed'
+  message: string
+  /** The upload answer's `data`; its `url` is the stored path. Only on entries that were stored. */
+  data?: StoredFile
+}
+
+/** What a picker hands over: the file, and a local address where it has one. */
+export interface PickedPhoto {
+  file: File
+  url?: string
+}
+
+export interface UploadQueueOptions {
+  /** The bucket every file is sent to; read at the moment each upload starts. */
+  bucket: () => string
+  /** Called after every change of the list (additions, each status change, removals). */
+  onChange?: (list: UploadEntry[]) => void
+  /** Called for every entry that leaves the list. */
+  onRemove?: (entry: UploadEntry) => void
+  /** The upload operation; the shared multipart upload unless told. */
+  upload?: (file: File, bucket: string) => Promise<ApiResult<StoredFile>>
+}
+
+export interface UploadQueue {
+  list: Readonly<ShallowRef<UploadEntry[]>>
+  /** Appends the picked files at once as "uploading" and queues their uploads in pick order. */
+  add(picked: PickedPhoto | PickedPhoto[]): UploadEntry[]
+  /** Removes one entry; an answer that arrives for it later is dropped. */
+  remove(entry: Pick<UploadEntry, 'uid'>): void
+  /** Removes every entry and forgets the files still waiting for their turn. */
+  clear(): void
+  /** Resolves once every queued upload has been answered. */
+  settled(): Promise<void>
+}
+
+let nextUid = 1
+
+function answerToEntry(entry: UploadEntry, answer: ApiResult<StoredFile> | undefined): UploadEntry {
+  if (answer?.code === 1 && typeof answer.data?.url === 'string' && answer.data.url !== '') {
+    return { ...entry, status: 'success', message: '', data: answer.data }
+  }
+  const failed: UploadEntry = { ...entry, status: 'failed', message: FAILED_MESSAGE }
+  delete failed.data
+  return failed
+}
+
+/**
+ * The photo list behind an image picker: every picked file is shown at once and uploaded one after
+ * another, in pick order, each answer written into its own entry only.
+ */
+export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
+  const upload = options.upload ?? ((file: File, bucket: string) => uploadFile(file, bucket))
+  const list = shallowRef<UploadEntry[]>([])
+  const waiting: UploadEntry[] = []
+  let running: Promise<void> | undefined
+  let disposed = false
+
+  function commit(next: UploadEntry[]): void {
+    list.value = next
+    options.onChange?.(next)
+  }
+
+  function indexOf(uid: number): number {
+    return list.value.findIndex((e) => e.uid === uid)
+  }
+
+  async function run(): Promise<void> {
+    while (waiting.length && !disposed) {
+      const job = waiting.shift() as UploadEntry
+      if (indexOf(job.uid) < 0) continue // removed before its turn: not sent at all
+      let answer: ApiResult<StoredFile> | undefined
+      try {
+        answer = await upload(job.file, options.bucket())
+      } catch {
+        answer = undefined
+      }
+      if (disposed) return
+      const at = indexOf(job.uid)
+      if (at < 0) continue // removed while it was being sent
+      const next = list.value.slice()
+      next[at] = answerToEntry(list.value[at], answer)
+      commit(next)
+    }
+  }
+
+  function pump(): void {
+    if (running) return
+    running = run().finally(() => {
+      running = undefined
+      if (waiting.length && !disposed) pump()
+    })
+  }
+
+  function add(picked: PickedPhoto | PickedPhoto[]): UploadEntry[] {
+    const files = (Array.isArray(picked) ? picked : [picked]).filter((p) => p && p.file)
+    if (!files.length) return []
+    const added = files.map(
+      (p): UploadEntry => ({
+        uid: nextUid++,
+        file: p.file,
+        url: p.url ?? URL.createObjectURL(p.file),
+        status: 'uploading',
+        message: UPLOADING_MESSAGE,
+      }),
+    )
+    commit([...list.value, ...added])
+    waiting.push(...added)
+    pump()
+    return added
+  }
+
+  function remove(entry: Pick<UploadEntry, 'uid'>): void {
+    const at = indexOf(entry.uid)
+    if (at < 0) return
+    const gone = list.value[at]
+    commit(list.value.filter((e) => e.uid !== entry.uid))
+    options.onRemove?.(gone)
+  }
+
+  function clear(): void {
+    waiting.length = 0
+    const gone = list.value
+    commit([])
+    gone.forEach((e) => options.onRemove?.(e))
+  }
+
+  async function settled(): Promise<void> {
+    while (running) await running
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      disposed = true
+      waiting.length = 0
+    })
+  }
+
+  return { list, add, remove, clear, settled }
+}
+
+/** The stored paths (`data.url`) of the entries that have one, in list order. */
+export function storedPaths(list: readonly { data?: { url?: unknown } | null }[] | null | undefined): string[] {
+  return (list ?? [])
+    .map((e) => e?.data?.url)
+    .filter((url): url is string => typeof url === 'string' && url !== '')
+}

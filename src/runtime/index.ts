@@ -1,0 +1,45 @@
+/**
+ * The page runtime: a stack of pages with the life of phone pages (load, show, hide, ready, unload,
+ * pull-down, reach-bottom), the navigation operations, and the address bar mirroring the top page.
+ */
+import type { App } from 'vue'
+import { startRuntime } from './stack'
+
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  navigateBack,
+  reLaunch,
+  restartTabs,
+  currentRoute,
+  getStack,
+  stopPullDownRefresh,
+  startRuntime,
+  __setPageLoaderForTests,
+  __resetRuntimeForTests,
+  __whenIdleForTests,
+} from './stack'
+export type { StackItem, PageModuleLoader } from './stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  usePage,
+  useOpenerChannel,
+} from './context'
+export type { PageInfo, OpenerChannel, OpenerEvents } from './context'
+export type { PageQuery } from './url'
+export { pageTable, findPage, ENTRY_PAGE, TAB_PAGES, DEFAULT_REACH_BOTTOM } from './pages'
+export type { PageDef } from './pages'
+
+/** Installs the runtime and opens the first page (the address's route, else the entry page). */
+export const runtimePlugin = {
+  install(_app: App): void {
+    void startRuntime()
+  },
+}

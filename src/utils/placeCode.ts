@@ -1,0 +1,26 @@
+/**
+ * Reading the text of a place QR code: any text, "?", a parameter name, "=", the place code
+ * (for example "https://host/x?placeCode=A12").
+ */
+
+/** The text between the first "?" and the next "?" (or the end); "" when the text has no "?". */
+export function queryPart(text: string): string {
+  const start = text.indexOf('?')
+  if (start < 0) return ''
+  const end = text.indexOf('?', start + 1)
+  return end < 0 ? text.slice(start + 1) : text.slice(start + 1, end)
+}
+
+/**
+ * The query part split at its first "=": `name` before it, `code` up to the next "=" (or the end).
+ * A query part without "=" gives its whole text as `name` and an empty `code`.
+ */
+export function placeQuery(text: string): { name: string; code: string } {
+  const pieces = queryPart(text).split('=')
+  return { name: pieces[0], code: pieces[1] ?? '' }
+}
+
+/** The place code of a scanned text; the parameter's name is not looked at. */
+export function placeCodeOf(text: string): string {
+  return placeQuery(text).code
+}
