@@ -66,6 +66,35 @@ export interface PlaceInfo {
   [key: string]: unknown
 }
 
+/** A casual report as the list and details endpoints give it. */
+export interface RandomClapRecord {
+  id: number | string
+  label?: number | string
+  labelName?: string
+  remark?: string
+  /** Stored paths of photos, videos and the voice note, joined by "|". */
+  fileUrl?: string
+  state?: number | string
+  submitter?: string
+  code?: string
+  submitTime?: string
+  orderCode?: string
+  /** Status text of the repair order made from the report. */
+  status?: string
+  submintPersonName?: string
+  acceptTime?: string
+  repairUserRealname?: string
+  repairTime?: string
+  [key: string]: unknown
+}
+
+export interface RandomClapSave {
+  remark: string
+  label: number
+  labelName: string
+  fileUrl: string
+}
+
 export interface EndpointTypes {
   baseApi: {
     Login: { req: LoginForm; res: string }
@@ -95,6 +124,14 @@ export interface EndpointTypes {
   transportPlanApi: object
   transportApi: object
   equipmentApi: object
-  recordApi: object
-  randomClapApi: object
+  recordApi: {
+    baseRandomClapSave: { req: RandomClapSave; res: unknown }
+  }
+  randomClapApi: {
+    appMyRandomClapList: {
+      req: { pageNum: number; pageSize: number; state?: number }
+      res: { records: RandomClapRecord[]; total: number }
+    }
+    randomClapDetails: { req: { id: number | string }; res: RandomClapRecord }
+  }
 }

@@ -1,0 +1,170 @@
+import { deflateSync, crc32 } from 'node:zlib'
+import type { Page, Request } from '@playwright/test'
+import { test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { chromiumPath } from './chromium'
+
+const SAVE = '/api/maintenance/baseRandomClap/save'
+const LIST = '/api/maintenance/baseRandomClap/appMyRandomClapList'
+const FORM = 'subPackages/pages/components/randomClapStar'
+
+/** The page on top of the stack (covered pages stay rendered, out of sight). */
+const top = (page: Page) => page.locator('.runtime-page--top')
+
+/** A small PNG of one colour. */
+function solidPng(rgb: [number, number, number], size = 8): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const photo = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: solidPng(rgb) })
+
+/** The bytes the file server holds at a stored path. */
+async function storedBytes(server: TestServer, path: string): Promise<Buffer> {
+  const res = await fetch(server.url + path)
+  expect(res.ok, `stored file ${path}`).toBe(true)
+  return Buffer.from(await res.arrayBuffer())
+}
+
+async function uploadThroughApi(server: TestServer, token: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), file.name)
+  form.append('bucketName', 'take-photo')
+  const answer = await fetch(`${server.url}/api/base/baseUpload/upload`, { method: 'POST', headers: { tokenHead: token }, body: form }).then(
+    (r) => r.json() as Promise<{ code: number; data: { url: string } }>,
+  )
+  expect(answer.code).toBe(1)
+  return answer.data.url
+}
+
+/** Picks files in the form's uploader and waits until every tile has its answer. */
+async function pickPhotos(page: Page, files: ReturnType<typeof photo>[], expectedTiles: number) {
+  await page.locator('.clap-form__files input[type=file]').setInputFiles(files)
+  await expect(page.locator('.clap-form__files .van-uploader__preview')).toHaveCount(expectedTiles)
+  await expect(page.locator('.clap-form__files .van-uploader__mask')).toHaveCount(0)
+}
+
+async function confirmAndCatchSave(page: Page): Promise<{ remark: string; label: number; labelName: string; fileUrl: string }> {
+  const saved = page.waitForRequest((r: Request) => new URL(r.url()).pathname === SAVE)
+  await page.getByRole('button', { name: '确定' }).click()
+  const body = (await saved).postDataJSON()
+  await expect(page).toHaveURL(/#\/pages\/work\/workbenchAdd/)
+  return body
+}
+
+// Chromium's fake microphone, granted without asking.
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+})
+
+test.describe('posting a casual report with a voice note', () => {
+  test('two photos and a voice note reach the server as photo1|photo2|voice', async ({ page, server }) => {
+    await signInAs(page, server, 'staff')
+    await openRoute(page, server, FORM)
+    await expect(top(page).locator('.van-nav-bar__title')).toHaveText('发布随手拍')
+
+    const red = photo('red.png', [230, 30, 30])
+    const green = photo('green.png', [30, 200, 60])
+    await pickPhotos(page, [red, green], 2)
+    await page.getByPlaceholder('请输入内容').fill('三楼走廊灯不亮')
+    await page.getByRole('button', { name: '消防' }).click()
+
+    await page.locator('.clap-form__mic').click()
+    await expect(page.getByText('语音录入')).toBeVisible()
+    const speech = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/base/voice/voiceToWord')
+    await page.locator('.voice-record').hover()
+    await page.mouse.down()
+    await page.waitForTimeout(1500)
+    await page.mouse.up()
+    await expect(page.getByText('本地app录音')).toBeVisible()
+    await speech
+
+    const voiceUpload = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/base/baseUpload/upload')
+    await page.getByRole('button', { name: '保存' }).click()
+    const voicePath = ((await (await voiceUpload).json()) as { data: { url: string } }).data.url
+    await expect(page.getByText('语音录入')).toBeHidden()
+
+    const body = await confirmAndCatchSave(page)
+    const paths = body.fileUrl.split('|')
+    expect(paths).toHaveLength(3)
+    expect(await storedBytes(server, paths[0])).toEqual(red.buffer)
+    expect(await storedBytes(server, paths[1])).toEqual(green.buffer)
+    expect(paths[2]).toBe(voicePath)
+    expect(body).toMatchObject({ label: 3, labelName: '消防' })
+  })
+})
+
+test('a report opened from a workbench file shows it first, and a deleted photo stays out of the report', async ({ page, server }) => {
+  const token = await signInAs(page, server, 'staff')
+  const first = photo('first.png', [20, 120, 240])
+  const firstPath = await uploadThroughApi(server, token, first)
+
+  await openRoute(page, server, `${FORM}?item=${encodeURIComponent(JSON.stringify(firstPath))}`)
+  const tiles = page.locator('.clap-form__files .van-uploader__preview')
+  await expect(tiles).toHaveCount(1)
+  await expect(tiles.first().locator('img')).toHaveAttribute('src', new RegExp(`${firstPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+
+  const keep = photo('keep.png', [250, 200, 0])
+  const drop = photo('drop.png', [120, 0, 160])
+  await pickPhotos(page, [keep], 2)
+  await pickPhotos(page, [drop], 3)
+  await tiles.nth(2).locator('.van-uploader__preview-delete').click()
+  await expect(tiles).toHaveCount(2)
+
+  const body = await confirmAndCatchSave(page)
+  const paths = body.fileUrl.split('|')
+  expect(paths).toHaveLength(2)
+  expect(paths[0]).toBe(firstPath)
+  expect(await storedBytes(server, paths[1])).toEqual(keep.buffer)
+  expect(body).toMatchObject({ remark: '', label: 1, labelName: '报修' })
+})
+
+test('my casual reports: the entry tab, the tab "挂起" asking for state 3, and the details', async ({ page, server }) => {
+  await signInAs(page, server, 'staff')
+  const states: unknown[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === LIST) states.push(r.postDataJSON()?.state)
+  })
+
+  await openRoute(page, server, 'subPackages/pages/anyList/index?status=2')
+  await expect(top(page).locator('.van-tab--active')).toHaveText('处理中')
+  await expect.poll(() => states).toEqual([2])
+
+  await page.getByRole('tab', { name: '挂起' }).click()
+  await expect.poll(() => states).toEqual([2, 3])
+  await expect(top(page).locator('.clap-list__footer, .van-empty').first()).toBeVisible()
+
+  await page.getByRole('tab', { name: '全部' }).click()
+  await expect.poll(() => states).toEqual([2, 3, 0])
+  const card = top(page).locator('.clap-item').first()
+  await expect(card).toBeVisible()
+  await card.click()
+  await expect(top(page).locator('.van-nav-bar__title')).toHaveText('随手拍详情')
+  await expect(page.getByText('提报信息')).toBeVisible()
+  await expect(page.getByText('受理信息')).toBeVisible()
+
+  await top(page).locator('.van-nav-bar__left').click()
+  await expect(top(page).locator('.van-tab--active')).toHaveText('全部')
+  expect(states).toEqual([2, 3, 0])
+})
