@@ -19,8 +19,19 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    // Playwright fixtures that need nothing take an empty pattern.
+    files: ['tests/e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // The status-bar spacer keeps its short name everywhere.
+    files: ['src/main.ts'],
+    rules: { 'vue/multi-word-component-names': 'off', 'vue/component-definition-name-casing': 'off' },
   },
   {
     // Route files are named after their routes, and a few shared components keep their short names.

@@ -110,8 +110,10 @@ test('an expired token sends the user to the login page once, and the next user 
   await openRoute(page, server, 'pages/work/workbenchAdd')
   await expect(page.locator('.work__entry', { hasText: '报修管理' })).toBeVisible()
   // Visit the other tabs so they are alive with this user's state.
-  await page.getByRole('button', { name: '我的' }).click()
-  await page.getByRole('button', { name: '工作台' }).click()
+  await page.getByRole('button', { name: '我的', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/me\/me/)
+  await page.getByRole('button', { name: '工作台', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/work\/workbenchAdd/)
 
   // The token expires: the next requests are all refused together.
   await page.evaluate(() => localStorage.setItem('token', JSON.stringify('expired-token')))
@@ -119,7 +121,7 @@ test('an expired token sends the user to the login page once, and the next user 
   page.on('response', (res) => {
     if (res.status() === 401) refused.push(new URL(res.url()).pathname)
   })
-  await page.getByRole('button', { name: '消息' }).click()
+  await page.getByRole('button', { name: /消息$/ }).click()
   await expect(loginPage(page)).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(refused.length).toBeGreaterThanOrEqual(2)

@@ -1,0 +1,223 @@
+/**
+ * The demo logistics server: the REST API under /api (routes from the endpoint table), the file
+ * root /files, place QR codes under /qr, and the built app at /.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { catalogue } from '../src/api/catalogue'
+import { DEFAULT_DEMO_PASSWORD, ROLE_NAMES } from './accounts'
+import { writeSeedFiles, PICTURES } from './assets'
+import { createSession, registerTokenCheck } from './auth'
+import type { DemoHelpers, Handler, RouteTable, ServerContext, ServerOptions, VersionInfo } from './context'
+import { openDatabase } from './db/schema'
+import { seed } from './db/seed'
+import { registerFileRoot } from './files'
+import { BadInput, fail, NOT_OPEN_MSG } from './lib/envelope'
+import { loggerOptions, type LogStream } from './lib/logging'
+import { hashPassword } from './lib/passwords'
+import { registerQrPages } from './qr'
+import { baseRoutes } from './routes/base'
+import { commonRoutes } from './routes/common'
+import { homeRoutes } from './routes/home'
+import { recordRoutes } from './routes/record'
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' (default). */
+  dbPath?: string
+  /** Where uploads are stored; default a fresh temporary folder for ':memory:', else '.data/uploads'. */
+  uploadDir?: string
+  /** The built app, served at '/' when it holds an index.html; default 'dist'. */
+  staticDir?: string
+  /** Password of the demo accounts; default env DEMO_PASSWORD or 'Lumetra@2026'. */
+  demoPassword?: string
+  /** Minutes an account stays locked after five wrong passwords; default env LOGIN_LOCK_MINUTES or 15. */
+  lockMinutes?: number
+  /** The newest app build; default env APP_LATEST_VERSION, APP_UPGRADE_FLAG, APP_DOWNLOAD_URL, else 10023 (none newer). */
+  latestVersion?: VersionInfo
+  /** Largest accepted upload in bytes; default 100 MB. */
+  maxUploadBytes?: number
+  /** Log requests to stdout (redacted). */
+  logger?: boolean
+  /** Log to this stream instead (turns logging on); for tests. */
+  logStream?: LogStream
+  /** The clock, in ms; default Date.now. */
+  now?: () => number
+}
+
+export const INSTALLED_VERSION_CODE = 10023
+const MB = 1024 * 1024
+const JSON_LIMIT = 1 * MB
+
+function envNumber(name: string): number | undefined {
+  const v = process.env[name]
+  return v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined
+}
+
+function resolveOptions(opts: AppOptions): ServerOptions & { tempUploads: boolean } {
+  const dbPath = opts.dbPath ?? ':memory:'
+  const tempUploads = opts.uploadDir === undefined && dbPath === ':memory:'
+  return {
+    dbPath,
+    tempUploads,
+    uploadDir: resolve(opts.uploadDir ?? (tempUploads ? mkdtempSync(join(tmpdir(), 'lumetra-uploads-')) : '.data/uploads')),
+    staticDir: resolve(opts.staticDir ?? 'dist'),
+    demoPassword: opts.demoPassword ?? (process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
+    lockMinutes: opts.lockMinutes ?? envNumber('LOGIN_LOCK_MINUTES') ?? 15,
+    latestVersion: opts.latestVersion ?? {
+      appVersion: envNumber('APP_LATEST_VERSION') ?? INSTALLED_VERSION_CODE,
+      upgradeFlag: envNumber('APP_UPGRADE_FLAG') ?? 0,
+      downloadUrl: process.env.APP_DOWNLOAD_URL ?? '',
+    },
+    maxUploadBytes: opts.maxUploadBytes ?? 100 * MB,
+  }
+}
+
+/** Messages of the framework's own refusals (bad JSON, limits, wrong content type). */
+function refusalMessage(err: FastifyError, maxUploadBytes: number): string {
+  switch (err.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `文件大小不能超过${maxUploadBytes >= MB ? `${Math.round(maxUploadBytes / MB)}MB` : `${Math.round(maxUploadBytes / 1024)}KB`}`
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '上传内容过多'
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请以表单方式上传文件'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式'
+    default:
+      return '请求有误'
+  }
+}
+
+function mergeTables(tables: RouteTable[]): Map<string, Handler> {
+  const known = new Set(catalogue.map((e) => `${e.method} ${e.path}`))
+  const merged = new Map<string, Handler>()
+  for (const table of tables) {
+    for (const [key, handler] of Object.entries(table)) {
+      if (!known.has(key)) throw new Error(`handler "${key}" is not in the endpoint table`)
+      if (merged.has(key)) throw new Error(`two handlers for "${key}"`)
+      merged.set(key, handler)
+    }
+  }
+  return merged
+}
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const options = resolveOptions(opts)
+  const now = opts.now ?? Date.now
+
+  writeSeedFiles(options.uploadDir)
+  const db = openDatabase(options.dbPath, (d) => seed(d, { now: now(), demoPassword: options.demoPassword }))
+  const ctx: ServerContext = { db, now, options }
+
+  const app = Fastify({
+    logger: opts.logger || opts.logStream ? loggerOptions(opts.logStream) : false,
+    bodyLimit: JSON_LIMIT,
+    // closing ends open connections too, so a browser holding one cannot keep the server up
+    forceCloseConnections: true,
+  })
+
+  app.addHook('onClose', async () => {
+    db.close()
+    if (options.tempUploads) rmSync(options.uploadDir, { recursive: true, force: true })
+  })
+
+  // JSON bodies: an empty body is an empty record; prototype keys are dropped.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
+    } catch {
+      done(new BadInput('请求格式有误'), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof BadInput) return reply.code(200).send(fail(err.message))
+    const status = err.statusCode ?? 500
+    if (status === 401) return reply.code(401).send({ message: 'token失效，请重新登陆' })
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed')
+      return reply.code(500).send(fail('服务器内部错误'))
+    }
+    // never the message itself: a JSON error may quote the body
+    req.log.info({ code: err.code, statusCode: status }, 'request refused')
+    return reply.code(200).send(fail(refusalMessage(err, options.maxUploadBytes)))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const api = req.url.startsWith('/api/')
+    return reply.code(404).send(fail(api ? '接口不存在' : '页面不存在'))
+  })
+
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+  })
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: options.maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  })
+
+  registerTokenCheck(app, ctx)
+
+  // Every endpoint of the table, once per method and path; unwritten ones answer "暂未开放".
+  const handlers = mergeTables([baseRoutes(ctx), homeRoutes(ctx), commonRoutes(ctx), recordRoutes(ctx)])
+  const routes = new Map(catalogue.map((e) => [`${e.method} ${e.path}`, e] as const))
+  for (const [key, e] of routes) {
+    const handler = handlers.get(key)
+    app.route({
+      method: e.method,
+      url: '/api' + e.path,
+      handler: handler ?? (async () => fail(NOT_OPEN_MSG)),
+    })
+  }
+
+  await registerFileRoot(app, options.uploadDir)
+  registerQrPages(app, ctx)
+
+  if (existsSync(join(options.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        const hashed = /[\\/]assets[\\/]/.test(path)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+      },
+    })
+  }
+
+  const demo: DemoHelpers = {
+    db,
+    options,
+    addUser({ userName, password, roles = [], realName = userName }) {
+      for (const r of roles) if (!(r in ROLE_NAMES)) throw new Error(`unknown role ${r}`)
+      const id = Number(
+        db
+          .prepare('INSERT INTO users (user_name, real_name, dept_id, phone, photo_url, password_hash) VALUES (?, ?, 21, ?, ?, ?)')
+          .run(userName, realName, '13900000000', PICTURES.avatars[0], hashPassword(password)).lastInsertRowid,
+      )
+      for (const r of roles) db.prepare('INSERT INTO user_roles (user_id, role_code) VALUES (?, ?)').run(id, r)
+      return id
+    },
+    tokenFor(userName) {
+      const id = db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(userName) as number | undefined
+      if (id === undefined) throw new Error(`no user ${userName}`)
+      return createSession(ctx, id)
+    },
+  }
+  app.decorate('demo', demo)
+
+  return app
+}

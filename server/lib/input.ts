@@ -1,0 +1,54 @@
+/**
+ * Reading request fields defensively: bodies and queries arrive as anything. Each reader returns
+ * the value in the wanted shape or refuses the request with a message (BadInput).
+ */
+import { bad } from './envelope'
+
+export type Fields = Record<string, unknown>
+
+/** The body or query as a plain record; anything else (absent, array, text) is an empty record. */
+export function fields(value: unknown): Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {}
+}
+
+function isAbsent(v: unknown): boolean {
+  return v === undefined || v === null || v === ''
+}
+
+/** Text of at most `max` characters; numbers are taken as their text. Absent gives `fallback`. */
+export function text(v: unknown, name: string, opts: { max?: number; required?: boolean; fallback?: string } = {}): string {
+  const { max = 200, required = false, fallback = '' } = opts
+  if (isAbsent(v)) {
+    if (required) bad(`${name}不能为空`)
+    return fallback
+  }
+  if (typeof v !== 'string' && typeof v !== 'number') bad(`${name}格式有误`)
+  const s = String(v).trim()
+  if (required && !s) bad(`${name}不能为空`)
+  if (s.length > max) bad(`${name}不能超过${max}个字符`)
+  return s
+}
+
+/** A whole number (or its text) within [min, max]. Absent gives `fallback`, or refuses without one. */
+export function int(v: unknown, name: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
+  const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER, fallback } = opts
+  if (isAbsent(v)) {
+    if (fallback === undefined) bad(`${name}不能为空`)
+    return fallback
+  }
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || n < min || n > max) bad(`${name}有误`)
+  return n
+}
+
+/** Page number and page size of a list request: pageNum >= 1 (default 1), pageSize 1..100 (default 10). */
+export function paging(f: Fields, numKey = 'pageNum', sizeKey = 'pageSize'): { pageNum: number; pageSize: number; offset: number } {
+  const pageNum = int(f[numKey], '页码', { min: 1, max: 100000, fallback: 1 })
+  const pageSize = int(f[sizeKey], '每页条数', { min: 1, max: 100, fallback: 10 })
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+/** The answer of a paged list. */
+export function page<T>(records: T[], total: number, pageNum: number, pageSize: number) {
+  return { records, total, size: pageSize, current: pageNum, pages: Math.ceil(total / pageSize) }
+}

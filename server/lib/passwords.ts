@@ -1,0 +1,33 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
+
+const KEY_LENGTH = 64
+
+/** "scrypt$<salt hex>$<key hex>", with a fresh 16-byte salt. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const key = scryptSync(password, salt, KEY_LENGTH)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+/** A hash that matches no password; used for unknown users so every refusal costs the same. */
+export const UNUSABLE_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(KEY_LENGTH)}`
+
+export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, saltHex, keyHex] = (stored ?? UNUSABLE_HASH).split('$')
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return Promise.resolve(false)
+  const expected = Buffer.from(keyHex, 'hex')
+  return new Promise((resolve) => {
+    scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, (err, key) => {
+      resolve(!err && stored !== null && key.length === expected.length && timingSafeEqual(key, expected))
+    })
+  })
+}
+
+/** A new login token: 32 random bytes as hex. Only its SHA-256 is stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('hex')
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}

@@ -1,0 +1,19 @@
+/** Starts the demo server: PORT (8080), HOST (0.0.0.0), data under .data/ of the project. */
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { banner, dataPaths, projectRoot } from './startup'
+
+const { dbPath, uploadDir } = dataPaths()
+const app = await buildApp({ dbPath, uploadDir, staticDir: join(projectRoot, 'dist'), logger: true })
+
+const port = Number(process.env.PORT ?? 8080)
+await app.listen({ port: Number.isInteger(port) ? port : 8080, host: process.env.HOST || '0.0.0.0' })
+const { port: actual } = app.server.address() as AddressInfo
+process.stdout.write(banner(`http://localhost:${actual}`, app.demo.options.demoPassword, dbPath))
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,34 @@
+/** Shared by the start scripts: where the data lives, and what they print. */
+import { mkdirSync, rmSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEMO_ACCOUNTS, ROLE_NAMES } from './accounts'
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** .data/ of the project, created; with DEMO_RESET=1 the database is removed so it is seeded anew. */
+export function dataPaths() {
+  const dataDir = join(projectRoot, '.data')
+  const dbPath = join(dataDir, 'lumetra.db')
+  mkdirSync(dataDir, { recursive: true })
+  if (process.env.DEMO_RESET === '1') {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
+  }
+  return { dataDir, dbPath, uploadDir: join(dataDir, 'uploads') }
+}
+
+/** The address, the QR page and the demo accounts. */
+export function banner(url: string, demoPassword: string, dataFile: string): string {
+  const password = process.env.DEMO_PASSWORD ? 'the value of DEMO_PASSWORD' : demoPassword
+  return [
+    '',
+    `Lumetra demo server: ${url}`,
+    `  place QR codes:    ${url}/qr`,
+    `  data:              ${dataFile} (delete .data/ or set DEMO_RESET=1 to seed it anew)`,
+    '',
+    `Demo accounts (password: ${password}; set DEMO_PASSWORD to change it):`,
+    ...DEMO_ACCOUNTS.map((a) => `  ${a.userName.padEnd(11)} ${a.realName}  ${a.roles.map((r) => ROLE_NAMES[r]).join('、') || '普通职工'}`),
+    '',
+    '',
+  ].join('\n')
+}
