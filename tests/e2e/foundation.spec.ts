@@ -1,5 +1,6 @@
 import { test, expect, openRoute, signInAs, DEMO_PASSWORD } from './fixtures'
 import type { Page } from '@playwright/test'
+import { photo } from './media'
 
 const TOKEN_FREE = ['/api/base/appVersion/checkAppVersion', '/api/base/code/getVerifyCode']
 
@@ -141,4 +142,18 @@ test('every page is reachable by its address', async ({ page, server }) => {
   await page.locator('.van-nav-bar__left').click()
   // Back from a page opened by its address lands on the entry tab.
   await expect(page.locator('.work__title')).toHaveText('工作台')
+})
+
+test('the report start uploads a picked picture and opens the casual report form with it', async ({ page, server }) => {
+  await signInAs(page, server, 'staff')
+  await openRoute(page, server, 'pages/work/workbenchAdd')
+  await page.getByRole('button', { name: '随手拍', exact: true }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '图片' }).click()
+  const upload = page.waitForResponse('**/api/base/baseUpload/upload')
+  await (await chooser).setFiles(photo('fault.png', [200, 60, 60]))
+  const stored = ((await (await upload).json()) as { data: { url: string } }).data.url
+  await expect(page).toHaveURL(new RegExp(`randomClapStar\\?item=${encodeURIComponent(JSON.stringify(stored))}`))
+  await expect(page.locator('.clap-form__files .van-uploader__preview img')).toHaveAttribute('src', new RegExp(`${stored}$`))
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
 })
