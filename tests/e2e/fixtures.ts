@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 
@@ -29,21 +29,26 @@ export const test = base.extend<Fixtures>({
     await use([])
   },
   page: async ({ page, server, offOrigin }, use) => {
-    const origin = new URL(server.url).origin
-    await page.route('**/*', (route) => {
-      const url = route.request().url()
-      if (url.startsWith('http') && new URL(url).origin !== origin) {
-        offOrigin.push(url)
-        return route.abort()
-      }
-      return route.continue()
-    })
+    await keepToOrigin(page, server, offOrigin)
     await use(page)
     expect(offOrigin, 'requests that left the app origin').toEqual([])
   },
 })
 
 export { expect }
+
+/** Aborts every request that leaves the test server's origin, and notes it in `sink`. */
+export async function keepToOrigin(target: Page | BrowserContext, server: TestServer, sink: string[]): Promise<void> {
+  const origin = new URL(server.url).origin
+  await target.route('**/*', (route) => {
+    const url = route.request().url()
+    if (url.startsWith('http') && new URL(url).origin !== origin) {
+      sink.push(url)
+      return route.abort()
+    }
+    return route.continue()
+  })
+}
 
 /** Opens a route of the app (with an optional query) on the test server. */
 export async function openRoute(page: Page, server: TestServer, route: string): Promise<void> {

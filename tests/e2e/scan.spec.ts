@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { chromium, devices, type Browser, type Page } from '@playwright/test'
-import { test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { test, expect, keepToOrigin, openRoute, signInAs, type TestServer } from './fixtures'
 import { chromiumPath } from './chromium'
 import { writeQrVideo } from './y4m'
 import { placeQrText } from '../../server/qr'
@@ -45,15 +45,7 @@ const cameraTest = test.extend<CameraFixtures>({
         timezoneId: 'Asia/Shanghai',
         permissions: ['camera'],
       })
-      const origin = new URL(server.url).origin
-      await context.route('**/*', (route) => {
-        const url = route.request().url()
-        if (url.startsWith('http') && new URL(url).origin !== origin) {
-          offOrigin.push(url)
-          return route.abort()
-        }
-        return route.continue()
-      })
+      await keepToOrigin(context, server, offOrigin)
       return context.newPage()
     })
     await Promise.all(browsers.map((b) => b.close()))
