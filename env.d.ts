@@ -18,3 +18,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** Vant's per-component style entries (side effects only). */
+declare module 'vant/es/*/style/index.mjs'

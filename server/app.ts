@@ -190,6 +190,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      // The build writes .br and .gz beside each text file; the smaller one is sent when accepted.
+      preCompressed: true,
       setHeaders(res, path) {
         const hashed = /[\\/]assets[\\/]/.test(path)
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -20,8 +20,10 @@ async function start() {
   app.component('headheight', headheight)
   app.mount('#app')
 
-  // The version check needs no token and holds up nothing.
-  void findNewerBuild()
+  // The version check needs no token and holds up nothing: it goes out once the first page is up.
+  const check = () => void findNewerBuild()
+  if (document.readyState === 'complete') setTimeout(check)
+  else window.addEventListener('load', () => setTimeout(check), { once: true })
 }
 
 void start()
