@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+const { switchTab, toast } = vi.hoisted(() => ({ switchTab: vi.fn(), toast: vi.fn() }))
+vi.mock('@/runtime', () => ({ switchTab, redirectTo: vi.fn(), currentRoute: () => 'pages/work/workbenchAdd' }))
+vi.mock('@/ui/feedback', () => ({ toast }))
+
+import { setPlatform } from '@/platform'
+import { memoryStorage } from '@/platform/web/storage'
+import { useAppStore } from '@/stores/app'
+import tabbarCom from './tabbarCom.vue'
+
+let answers: Record<string, unknown>
+let sent: string[]
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  sent = []
+  switchTab.mockReset()
+  toast.mockReset()
+  setPlatform({
+    storage: memoryStorage({ token: 'T' }),
+    http: {
+      async request(req) {
+        const path = new URL(req.url).pathname.replace(/^\/api/, '')
+        sent.push(`${path} ${req.body}`)
+        const body = answers[path]
+        return { status: 200, data: body, text: JSON.stringify(body) }
+      },
+    },
+  })
+})
+
+describe('tabbarCom', () => {
+  it('asks both counts once, sets the counters and shows their sum on the messages item only', async () => {
+    answers = {
+      '/admin/baseMsgInnerRecord/queryUnreadCount': { code: 1, data: { '0': 5 } },
+      '/app/task/todoList': { code: 1, data: { total: 7 } },
+    }
+    const bar = mount(tabbarCom, { props: { tabbarmsg: 1 } })
+    await flushPromises()
+    expect(sent.sort()).toEqual([
+      '/admin/baseMsgInnerRecord/queryUnreadCount {"pageNum":1,"pageSize":10,"moduleCode":"","type":"11","useType":2}',
+      '/app/task/todoList {"pageNum":"100","pageSize":"10","type":"WX"}',
+    ])
+    expect(bar.findAll('[data-testid="message-badge"]').map((b) => b.text())).toEqual(['12'])
+    expect(bar.findAll('.tabbar__item')[2].find('[data-testid="message-badge"]').exists()).toBe(true)
+    expect(bar.find('.tabbar__item--active').text()).toBe('新增')
+  })
+
+  it.each([
+    [0, 0, undefined],
+    [99, 0, '99'],
+    [60, 40, '99+'],
+  ])('loding %i and waring %i show %s', async (loding, waring, badge) => {
+    answers = {}
+    const bar = mount(tabbarCom)
+    await flushPromises()
+    const store = useAppStore()
+    store.setloding(loding)
+    store.setwaring(waring)
+    await flushPromises()
+    const found = bar.find('[data-testid="message-badge"]')
+    expect(found.exists() ? found.text() : undefined).toBe(badge)
+  })
+
+  it('keeps the counters on a refused count and shows its message', async () => {
+    answers = {
+      '/admin/baseMsgInnerRecord/queryUnreadCount': { code: 7, msg: '统计失败' },
+      '/app/task/todoList': { code: 0, msg: '无权限' },
+    }
+    mount(tabbarCom)
+    await flushPromises()
+    const store = useAppStore()
+    expect([store.loding, store.waring]).toEqual([0, 0])
+    // code 0 is shown by the client and again by the bar; other codes by the client only
+    expect(toast.mock.calls.map(([m]) => m).sort()).toEqual(['无权限', '无权限', '统计失败'])
+  })
+
+  it('switches to the tapped tab, and does nothing for its own', async () => {
+    answers = {}
+    const bar = mount(tabbarCom, { props: { tabbarmsg: 0 } })
+    await bar.findAll('.tabbar__item')[0].trigger('click')
+    await bar.findAll('.tabbar__item')[3].trigger('click')
+    expect(switchTab.mock.calls).toEqual([['/pages/me/me']])
+  })
+})
