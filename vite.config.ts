@@ -2,8 +2,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress, preloadFirstPages, vantIconFont } from './build/vitePlugins.ts'
+import { precompress, vantIconFont } from './build/vitePlugins.ts'
 
 export default defineConfig({
   base: './',
@@ -11,7 +12,33 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     vantIconFont(),
-    preloadFirstPages(['src/subPackages/pages/login/login.vue', 'src/pages/work/workbenchAdd.vue']),
+    VitePWA({
+      // Registered by main.ts in the web build only; the phone build has its files on the phone.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Lumetra 后勤服务',
+        short_name: 'Lumetra',
+        lang: 'zh-CN',
+        theme_color: '#1890FF',
+        background_color: '#F8F8F8',
+        display: 'standalone',
+        start_url: './',
+        icons: [{ src: 'static/app-icon.png', sizes: '192x192', type: 'image/png' }],
+      },
+      workbox: {
+        // The app, its pictures and the packaged policy page open without network; the QR
+        // decoder's wasm is cached when first used instead of on every first visit.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        globIgnores: ['bench-bare.html'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/qr/],
+        runtimeCaching: [{ urlPattern: /\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'decoder' } }],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
     precompress(),
   ],
   define: {

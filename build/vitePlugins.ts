@@ -22,40 +22,6 @@ export function vantIconFont(fontFile = resolve('src/assets/fonts/vant-icon.woff
   }
 }
 
-/**
- * The first page a user sees is the login page or the workbench: preload their chunks with the
- * entry, so they do not wait for the entry to run before being requested.
- */
-export function preloadFirstPages(sources: string[]): Plugin {
-  return {
-    name: 'lumetra:preload-first-pages',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
-          scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
-        }
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && sources.some((s) => chunk.facadeModuleId?.endsWith(s))) visit(chunk.fileName)
-        }
-        return [
-          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + f }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 /** Writes .br and .gz copies of the built text files, for a server that sends pre-compressed files. */
 export function precompress(outDir = 'dist', minBytes = 1024): Plugin {
   const text = /\.(js|css|html|svg|json|wasm|txt)$/

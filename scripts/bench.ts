@@ -64,50 +64,45 @@ await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-const port = 9300 + Math.floor(Math.random() * 500)
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-})
-
-async function measure(url: string) {
-  const result = await lighthouse(
-    url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
-    undefined,
-  )
-  const lhr = result?.lhr
-  return {
-    score: lhr?.categories.performance.score ?? 0,
-    lcp: lhr?.audits['largest-contentful-paint'].numericValue ?? Infinity,
-    tbt: lhr?.audits['total-blocking-time'].numericValue ?? Infinity,
+/** Lighthouse in a fresh browser, so every page is measured on a cold start. */
+async function measure(url: string, token?: string) {
+  const port = 9300 + Math.floor(Math.random() * 500)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  try {
+    if (token) {
+      const tab = await (browser.contexts()[0] ?? (await browser.newContext())).newPage()
+      await tab.goto(`${origin}/bench-bare.html`)
+      await tab.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+      await tab.close()
+    }
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    const lhr = result?.lhr
+    return {
+      score: lhr?.categories.performance.score ?? 0,
+      lcp: lhr?.audits['largest-contentful-paint'].numericValue ?? Infinity,
+      tbt: lhr?.audits['total-blocking-time'].numericValue ?? Infinity,
+    }
+  } finally {
+    await browser.close()
   }
 }
 
 try {
   const bare = await measure(`${origin}/bench-bare.html`)
   rows.push(`bare page: score ${bare.score}, LCP ${Math.round(bare.lcp)} ms`)
+  const login = await fetch(`${origin}/api/login?username=staff&password=${encodeURIComponent(server.demo.options.demoPassword)}`, { method: 'POST' })
+  const token = ((await login.json()) as { data: string }).data
   for (const page of pages) {
-    if (page.signedIn) {
-      // Sign in once in the same browser profile, so the workbench opens with a token.
-      const ctx = browser.contexts()[0] ?? (await browser.newContext())
-      const tab = await ctx.newPage()
-      await tab.goto(`${origin}/bench-bare.html`)
-      const login = await tab.evaluate(async () => {
-        const res = await fetch('/api/login?username=staff&password=' + encodeURIComponent('Lumetra@2026'), { method: 'POST' })
-        return (await res.json()) as { data: string }
-      })
-      await tab.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), login.data)
-      await tab.close()
-    }
-    const m = await measure(`${origin}/${page.hash}`)
+    const m = await measure(`${origin}/${page.hash}`, page.signedIn ? token : undefined)
     rows.push(`${page.name}: score ${m.score}, LCP ${Math.round(m.lcp)} ms (${(m.lcp / bare.lcp).toFixed(2)} x bare), TBT ${Math.round(m.tbt)} ms`)
     if (m.score < BUDGET.score) failures.push(`${page.name} score ${m.score}`)
     if (m.lcp > BUDGET.lcpFactor * bare.lcp) failures.push(`${page.name} LCP ${Math.round(m.lcp)} ms`)
     if (m.tbt > BUDGET.tbtMs) failures.push(`${page.name} TBT ${Math.round(m.tbt)} ms`)
   }
 } finally {
-  await browser.close()
   await server.close()
   rmSync(join(dist, 'bench-bare.html'), { force: true })
 }

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { runtimePlugin } from './runtime'
+import { runtimePlugin, startRuntime } from './runtime'
 import headheight from './components/headheight/headheight.vue'
 import { findNewerBuild } from './app/versionCheck'
 import './styles/base.css'
@@ -9,7 +9,8 @@ import './styles/base.css'
 async function start() {
   // The phone build swaps in the native services (storage filled from the native stores first).
   const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  if (shell?.isNativePlatform?.()) {
+  const native = Boolean(shell?.isNativePlatform?.())
+  if (native) {
     const { installNativePlatform } = await import('./platform/native')
     await installNativePlatform()
   }
@@ -19,11 +20,26 @@ async function start() {
   app.use(runtimePlugin)
   app.component('headheight', headheight)
   app.mount('#app')
+  void startRuntime().finally(hideSplash)
 
   // The version check needs no token and holds up nothing: it goes out once the first page is up.
-  const check = () => void findNewerBuild()
+  const check = () => {
+    void findNewerBuild()
+    // The web build keeps the app and its packaged pages for use without network.
+    if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+    }
+  }
   if (document.readyState === 'complete') setTimeout(check)
   else window.addEventListener('load', () => setTimeout(check), { once: true })
+}
+
+/** The start screen stays up until the first page has rendered. */
+function hideSplash() {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.classList.add('splash--gone')
+  setTimeout(() => splash.remove(), 300)
 }
 
 void start()

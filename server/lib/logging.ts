@@ -31,7 +31,7 @@ export interface LogStream {
 /** Pino options for Fastify; headers and bodies are never part of a request line. */
 export function loggerOptions(stream?: LogStream) {
   return {
-    level: 'info',
+    level: process.env.LOG_LEVEL || 'info',
     ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.tokenhead', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {

@@ -157,3 +157,24 @@ test('the report start uploads a picked picture and opens the casual report form
   await expect(page.locator('.clap-form__files .van-uploader__preview img')).toHaveAttribute('src', new RegExp(`${stored}$`))
   await expect(page.locator('.van-toast--loading')).toBeHidden()
 })
+
+test('once the app has been opened, the policy opens without network', async ({ server, context }) => {
+  // A page without request routing: routed requests would bypass the service worker.
+  const page = await context.newPage()
+  const offOrigin: string[] = []
+  page.on('request', (req) => {
+    if (req.url().startsWith('http') && !req.url().startsWith(server.url)) offOrigin.push(req.url())
+  })
+  await openRoute(page, server, 'subPackages/pages/login/login')
+  await expect(loginPage(page)).toBeVisible()
+  // Wait until the service worker has stored the app and controls the page.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+  await context.setOffline(true)
+  await page.reload()
+  await page.getByRole('button', { name: '《用户协议》' }).click()
+  const doc = page.frameLocator('iframe[title="隐私政策"]')
+  await expect(doc.getByRole('heading', { name: 'Lumetra隐私政策' })).toBeVisible()
+  await expect(doc.getByRole('heading', { name: '八、运营者信息与联系我们' })).toBeAttached()
+  await context.setOffline(false)
+  expect(offOrigin).toEqual([])
+})
