@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress, vantIconFont } from './build/vitePlugins.ts'
+import { inlineEntryCss, precompress, vantIconFont } from './build/vitePlugins.ts'
 
 export default defineConfig({
   base: './',
@@ -39,6 +39,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    inlineEntryCss(),
     precompress(),
   ],
   define: {

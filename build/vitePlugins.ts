@@ -44,3 +44,30 @@ export function precompress(outDir = 'dist', minBytes = 1024): Plugin {
     },
   }
 }
+
+/**
+ * Puts the entry stylesheet into index.html, so the first paint waits for no stylesheet request.
+ * Its relative url()s are rewritten to stay right from the document's folder.
+ */
+export function inlineEntryCss(): Plugin {
+  return {
+    name: 'lumetra:inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      let text = String(html.source)
+      for (const [fileName, asset] of Object.entries(bundle)) {
+        if (asset.type !== 'asset' || !fileName.endsWith('.css')) continue
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+        if (!link.test(text)) continue
+        const folder = fileName.includes('/') ? fileName.slice(0, fileName.lastIndexOf('/') + 1) : ''
+        const css = String(asset.source).replace(/url\(\.\/([^)]+)\)/g, `url(./${folder}$1)`)
+        text = text.replace(link, () => `<style>${css}</style>`)
+        delete bundle[fileName]
+      }
+      html.source = text
+    },
+  }
+}

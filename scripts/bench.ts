@@ -1,7 +1,8 @@
 /**
  * Speed budgets: first-load JavaScript (gzip) of the login page and the workbench, and Lighthouse's
  * mobile scores of both beside a bare HTML page served by the same server in the same run.
- * Run after `npm run build` (the script builds when dist/ is missing). Exits 1 when a budget is missed.
+ * Run after `npm run build` (the script builds when dist/ is missing). Each figure is the median of
+ * BENCH_RUNS (3) cold starts. Exits 1 when a budget is missed.
  */
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -64,8 +65,24 @@ await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-/** Lighthouse in a fresh browser, so every page is measured on a cold start. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+
+interface Measurement {
+  score: number
+  lcp: number
+  tbt: number
+}
+
+/** The median of RUNS cold-start measurements: Lighthouse's estimates vary from run to run. */
 async function measure(url: string, token?: string) {
+  const runs: Measurement[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(url, token))
+  const median = (pick: (r: Measurement) => number) => runs.map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)]
+  return { score: median((r) => r.score), lcp: median((r) => r.lcp), tbt: median((r) => r.tbt) }
+}
+
+/** Lighthouse in a fresh browser, so every page is measured on a cold start. */
+async function measureOnce(url: string, token?: string): Promise<Measurement> {
   const port = 9300 + Math.floor(Math.random() * 500)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
