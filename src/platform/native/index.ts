@@ -1,10 +1,9 @@
-import { CapacitorHttp } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Preferences } from '@capacitor/preferences'
 import { StatusBar } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import { setPlatform } from '../index'
-import type { HttpTransport, KeyValueStorage } from '../types'
+import { platform, setPlatform } from '../index'
+import type { KeyValueStorage } from '../types'
 import { memoryStorage } from '../web/storage'
 
 /** Keys kept in the phone's secure store instead of plain preferences. */
@@ -46,37 +45,17 @@ async function nativeStorage(): Promise<KeyValueStorage> {
   }
 }
 
-/** The shell's native HTTP: requests leave from the phone, so the server needs no CORS. */
-const nativeHttp: HttpTransport = {
-  async request({ method, url, headers, body, timeoutMs }) {
-    const res = await CapacitorHttp.request({
-      method,
-      url,
-      headers,
-      data: typeof body === 'string' ? JSON.parse(body) : body,
-      connectTimeout: timeoutMs,
-      readTimeout: timeoutMs,
-      responseType: 'text',
-    })
-    const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data)
-    let data: unknown = text
-    try {
-      data = JSON.parse(text)
-    } catch {
-      // not JSON
-    }
-    return { status: res.status, data, text }
-  },
-}
-
 export async function installNativePlatform(): Promise<void> {
+  const webPlatformStatusBar = platform.statusBar
   const [storage, info] = await Promise.all([nativeStorage(), App.getInfo()])
-  const statusBarHeight = await StatusBar.getInfo()
-    .then(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-area-inset-top')) || 24)
-    .catch(() => 24)
+  // The status bar lies over the page: its height is the top safe-area inset, which older Android
+  // WebViews report as 0 (their status bar is 24 px).
+  await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
+  const statusBarHeight = webPlatformStatusBar.height() || 24
+  // HTTP stays on fetch: with CapacitorHttp enabled (capacitor.config.json) the shell sends fetch,
+  // JSON and multipart alike, through the phone's native HTTP, so the server needs no CORS.
   setPlatform({
     storage,
-    http: nativeHttp,
     appInfo: {
       versionName: info.version,
       versionCode: parseInt(info.build, 10) || 0,
