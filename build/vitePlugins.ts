@@ -23,11 +23,15 @@ export function vantIconFont(fontFile = resolve('src/assets/fonts/vant-icon.woff
 }
 
 /** Writes .br and .gz copies of the built text files, for a server that sends pre-compressed files. */
-export function precompress(outDir = 'dist', minBytes = 1024): Plugin {
+export function precompress(minBytes = 1024): Plugin {
   const text = /\.(js|css|html|svg|json|wasm|txt)$/
+  let outDir = 'dist'
   return {
     name: 'lumetra:precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     closeBundle() {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {

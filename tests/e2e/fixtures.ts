@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 
 export const DEMO_PASSWORD = 'Lumetra@2026'
+/** The built app the browser tests run against (`E2E_DIST` to test a build kept elsewhere). */
+export const E2E_DIST = process.env.E2E_DIST || 'dist'
 
 export interface TestServer {
   url: string
@@ -18,7 +20,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   server: async ({}, use) => {
-    const app = await buildApp({ staticDir: 'dist', demoPassword: DEMO_PASSWORD, logger: false })
+    const app = await buildApp({ staticDir: E2E_DIST, demoPassword: DEMO_PASSWORD, logger: false })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
