@@ -7,23 +7,32 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { catalogue } from '../src/api/catalogue'
 import { DEFAULT_DEMO_PASSWORD, ROLE_NAMES } from './accounts'
 import { writeSeedFiles, PICTURES } from './assets'
-import { createSession, registerTokenCheck } from './auth'
+import { isTokenFree } from '../src/api/wire'
+import { createSession, isApiRoute, loginRateLimits, purgeExpiredSessions, purgeLoginGuards, registerViewer, tokenCheck, type ApiRouteConfig } from './auth'
 import type { DemoHelpers, Handler, RouteTable, ServerContext, ServerOptions, VersionInfo } from './context'
 import { openDatabase } from './db/schema'
 import { seed } from './db/seed'
-import { registerFileRoot } from './files'
-import { BadInput, fail, NOT_OPEN_MSG } from './lib/envelope'
+import { registerFileRoot, sweepUploads } from './files'
+import { BadInput, fail, NOT_OPEN_MSG, TOKEN_INVALID_BODY } from './lib/envelope'
+import { appPolicy, staticCacheControl } from './lib/headers'
 import { loggerOptions, type LogStream } from './lib/logging'
 import { hashPassword } from './lib/passwords'
+import { HOUR } from './lib/time'
 import { registerQrPages } from './qr'
 import { baseRoutes } from './routes/base'
 import { commonRoutes } from './routes/common'
 import { homeRoutes } from './routes/home'
 import { recordRoutes } from './routes/record'
+import { userRoutes } from './routes/user'
+import { equipmentRoutes } from './routes/equipment'
+import { transportRoutes } from './routes/transport'
+import { repairRoutes } from './routes/repair'
+import { registerSmsPage } from './domain/sms'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (default). */
@@ -40,6 +49,12 @@ export interface AppOptions {
   latestVersion?: VersionInfo
   /** Largest accepted upload in bytes; default 100 MB. */
   maxUploadBytes?: number
+  /** Login attempts per minute from one address / for one name; default env LOGIN_RATE_PER_ADDRESS (60), LOGIN_RATE_PER_NAME (20). */
+  loginRate?: { perAddress?: number; perName?: number }
+  /** Bytes of uploads one user may hold; default env UPLOAD_QUOTA_MB or 500 MB. */
+  uploadQuotaBytes?: number
+  /** Hours an unreferenced upload is kept; default env UPLOAD_GRACE_HOURS or 24. */
+  uploadGraceHours?: number
   /** Log requests to stdout (redacted). */
   logger?: boolean
   /** Log to this stream instead (turns logging on); for tests. */
@@ -71,10 +86,21 @@ function resolveOptions(opts: AppOptions): ServerOptions & { tempUploads: boolea
       appVersion: envNumber('APP_LATEST_VERSION') ?? INSTALLED_VERSION_CODE,
       upgradeFlag: envNumber('APP_UPGRADE_FLAG') ?? 0,
       downloadUrl: process.env.APP_DOWNLOAD_URL ?? '',
+      packageSha256: process.env.APP_PACKAGE_SHA256 || undefined,
+      signerSha256: process.env.APP_SIGNER_SHA256 || undefined,
     },
     maxUploadBytes: opts.maxUploadBytes ?? 100 * MB,
+    loginRate: {
+      perAddress: opts.loginRate?.perAddress ?? envNumber('LOGIN_RATE_PER_ADDRESS') ?? 60,
+      perName: opts.loginRate?.perName ?? envNumber('LOGIN_RATE_PER_NAME') ?? 20,
+    },
+    uploadQuotaBytes: opts.uploadQuotaBytes ?? (envNumber('UPLOAD_QUOTA_MB') ?? 500) * MB,
+    uploadGraceHours: opts.uploadGraceHours ?? envNumber('UPLOAD_GRACE_HOURS') ?? 24,
   }
 }
+
+/** How often expired sessions, stale login counts and unreferenced uploads are cleared. */
+const SWEEP_MS = HOUR
 
 /** Messages of the framework's own refusals (bad JSON, limits, wrong content type). */
 function refusalMessage(err: FastifyError, maxUploadBytes: number): string {
@@ -124,7 +150,20 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     forceCloseConnections: true,
   })
 
+  const sweep = async () => {
+    try {
+      purgeExpiredSessions(ctx)
+      purgeLoginGuards(ctx)
+      await sweepUploads(ctx)
+    } catch (err) {
+      app.log.error({ err }, 'sweep failed')
+    }
+  }
+  const sweeper = setInterval(() => void sweep(), SWEEP_MS)
+  sweeper.unref()
+
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     db.close()
     if (options.tempUploads) rmSync(options.uploadDir, { recursive: true, force: true })
   })
@@ -143,8 +182,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message))
+    // the login rate limit: answered at once, with its message
+    if ((err as { loginRate?: boolean }).loginRate) return reply.code(200).send(fail(err.message))
+    // a constraint of the store (a number or name in use): the request is refused, never a 500
+    if (typeof err.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT')) {
+      req.log.warn({ code: err.code }, 'constraint refused a write')
+      return reply.code(200).send(fail('保存失败，请重试'))
+    }
     const status = err.statusCode ?? 500
-    if (status === 401) return reply.code(401).send({ message: 'token失效，请重新登陆' })
+    if (status === 401) return reply.code(401).send(TOKEN_INVALID_BODY)
     if (status >= 500) {
       req.log.error({ err }, 'request failed')
       return reply.code(500).send(fail('服务器内部错误'))
@@ -159,30 +205,41 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return reply.code(404).send(fail(api ? '接口不存在' : '页面不存在'))
   })
 
+  // every answer: no type guessing; API answers (by their route, whatever the URL's spelling) are never cached
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (isApiRoute(req) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
   })
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: options.maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   })
 
-  registerTokenCheck(app, ctx)
+  await app.register(fastifyRateLimit, { global: false })
+  registerViewer(app)
+  const checkToken = tokenCheck(ctx)
+  const loginLimits = loginRateLimits(app, ctx)
 
   // Every endpoint of the table, once per method and path; unwritten ones answer "暂未开放".
-  const handlers = mergeTables([baseRoutes(ctx), homeRoutes(ctx), commonRoutes(ctx), recordRoutes(ctx)])
+  const handlers = mergeTables([baseRoutes(ctx), homeRoutes(ctx), commonRoutes(ctx), recordRoutes(ctx), userRoutes(ctx), equipmentRoutes(ctx), transportRoutes(ctx), repairRoutes(ctx)])
   const routes = new Map(catalogue.map((e) => [`${e.method} ${e.path}`, e] as const))
   for (const [key, e] of routes) {
     const handler = handlers.get(key)
+    const config: ApiRouteConfig = { api: true, tokenFree: isTokenFree(e.path) }
     app.route({
       method: e.method,
       url: '/api' + e.path,
+      config,
+      // the token check belongs to the route, so it runs for whatever spelling reached it
+      onRequest: checkToken,
+      ...(key === 'POST /login' ? { preHandler: loginLimits } : {}),
       handler: handler ?? (async () => fail(NOT_OPEN_MSG)),
     })
   }
 
   await registerFileRoot(app, options.uploadDir)
   registerQrPages(app, ctx)
+  registerSmsPage(app, ctx)
 
   if (existsSync(join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -192,10 +249,16 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       index: ['index.html'],
       // The build writes .br and .gz beside each text file; the smaller one is sent when accepted.
       preCompressed: true,
+      // Cache-Control is ours alone (see staticCacheControl)
+      cacheControl: false,
       setHeaders(res, path) {
-        const hashed = /[\\/]assets[\\/]/.test(path)
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('Cache-Control', staticCacheControl(path))
         res.setHeader('X-Content-Type-Options', 'nosniff')
+        const policy = appPolicy(path)
+        if (policy) {
+          res.setHeader('Content-Security-Policy', policy)
+          res.setHeader('X-Frame-Options', policy.includes("frame-ancestors 'self'") ? 'SAMEORIGIN' : 'DENY')
+        }
       },
     })
   }
@@ -220,6 +283,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     },
   }
   app.decorate('demo', demo)
+  app.addHook('onReady', sweep)
 
   return app
 }

@@ -1,21 +1,29 @@
-/** Login, sessions and the token check of the API. */
-import type { FastifyInstance } from 'fastify'
+/** Login, sessions, the lock-out and the token check of the API. */
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify'
+import { API_PREFIX, TOKEN_FREE_PATHS as FREE_PATHS } from '../src/api/wire'
 import type { RoleCode } from './accounts'
 import type { ServerContext } from './context'
 import type { Viewer } from './domain/viewer'
 import { fail, ok, TOKEN_INVALID_BODY, type Envelope } from './lib/envelope'
-import { newToken, tokenHash, verifyPassword } from './lib/passwords'
+import { fields } from './lib/input'
+import { hashQueueFull, newToken, tokenHash, verifyPassword } from './lib/passwords'
 import { DAY, MINUTE } from './lib/time'
 
-/** API paths that need no token. */
-export const TOKEN_FREE_PATHS: ReadonlySet<string> = new Set([
-  '/api/login',
-  '/api/base/authority/user/forgotPwd',
-  '/api/base/message/sendVeriCode',
-  '/api/base/code/checkVerifyCode',
-  '/api/base/code/getVerifyCode',
-  '/api/base/appVersion/checkAppVersion',
-])
+/** API paths (as the server routes them) that need no token. */
+export const TOKEN_FREE_PATHS: ReadonlySet<string> = new Set(FREE_PATHS.map((p) => API_PREFIX + p))
+
+/** What every API route carries in its config: set from the endpoint table when it is registered. */
+export interface ApiRouteConfig {
+  api: true
+  tokenFree: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    api?: true
+    tokenFree?: boolean
+  }
+}
 
 export const SESSION_MS = 7 * DAY
 export const MAX_FAILED_LOGINS = 5
@@ -29,10 +37,20 @@ export function loadViewer(ctx: ServerContext, userId: number): Viewer | null {
   return { id: u.id, userName: u.user_name, realName: u.real_name, roles }
 }
 
+/** Removes the sessions whose lifetime has passed; returns how many. */
+export function purgeExpiredSessions(ctx: ServerContext): number {
+  return ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(ctx.now()).changes
+}
+
+/** Ends every session of a user (its account locked, or its password changed). */
+export function endSessions(ctx: ServerContext, userId: number): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = newToken()
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  purgeExpiredSessions(ctx)
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(tokenHash(token), userId, now, now + SESSION_MS)
@@ -48,25 +66,133 @@ export function sessionViewer(ctx: ServerContext, token: string): Viewer | null 
   return row ? loadViewer(ctx, row.user_id) : null
 }
 
-/** Every /api path but the token-free ones needs a live token in header `tokenHead`. */
-export function registerTokenCheck(app: FastifyInstance, ctx: ServerContext): void {
+function routeConfig(req: FastifyRequest): Partial<ApiRouteConfig> {
+  return req.routeOptions.config ?? {}
+}
+
+/** Whether the request was routed to an API route of the endpoint table (whatever its URL spelling). */
+export function isApiRoute(req: FastifyRequest): boolean {
+  return routeConfig(req).api === true
+}
+
+export function registerViewer(app: FastifyInstance): void {
   app.decorateRequest('viewer', null)
-  app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0]
-    if (path !== '/api' && !path.startsWith('/api/')) return
+}
+
+/**
+ * The token check, as the onRequest hook of every API route: the route's own config (not the
+ * request's URL) says whether it needs a token, so every spelling of a path that reaches the
+ * route is checked alike, before its body is read.
+ */
+export function tokenCheck(ctx: ServerContext): onRequestHookHandler {
+  return async function checkToken(req: FastifyRequest, reply: FastifyReply) {
     const header = req.headers.tokenhead
     const token = typeof header === 'string' ? header : ''
     req.viewer = token ? sessionViewer(ctx, token) : null
-    if (!req.viewer && !TOKEN_FREE_PATHS.has(path)) {
+    if (!req.viewer && routeConfig(req).tokenFree !== true) {
       return reply.code(401).send(TOKEN_INVALID_BODY)
     }
-  })
+  }
 }
 
-interface LoginRow {
-  id: number
-  password_hash: string | null
+/** User name and password of a login: read from the query first, then from the JSON body. */
+export function loginFields(req: FastifyRequest): { username: string; password: string } {
+  const q = fields(req.query)
+  const b = fields(req.body)
+  const pick = (k: string) => {
+    const v = q[k] !== undefined ? q[k] : b[k]
+    return typeof v === 'string' ? v : ''
+  }
+  return { username: pick('username').trim(), password: pick('password') }
+}
+
+export const LOGIN_RATE_MSG = '登录尝试过于频繁，请稍后再试'
+export const LOGIN_BUSY_MSG = '服务器繁忙，请稍后再试'
+
+/** Attempts per key in fixed one-minute windows of the real clock. */
+class MinuteWindows {
+  private windows = new Map<string, { start: number; count: number }>()
+
+  /** Counts one attempt for `key`; false when it goes beyond `max` in the current window. */
+  hit(key: string, max: number): boolean {
+    const now = Date.now()
+    let w = this.windows.get(key)
+    if (!w || now - w.start >= MINUTE) {
+      if (this.windows.size > 10_000) for (const [k, old] of this.windows) if (now - old.start >= MINUTE) this.windows.delete(k)
+      this.windows.set(key, (w = { start: now, count: 0 }))
+    }
+    w.count++
+    return w.count <= max
+  }
+}
+
+/**
+ * Rate limits of the login route: per client address (the rate-limit plugin) and per user name,
+ * each `options.loginRate.*` attempts per minute. The excess is answered at once with a message.
+ */
+export function loginRateLimits(app: FastifyInstance, ctx: ServerContext): preHandlerHookHandler[] {
+  const { perAddress, perName } = ctx.options.loginRate
+  const refusal = () => ({ statusCode: 429, loginRate: true, message: LOGIN_RATE_MSG })
+  const names = new MinuteWindows()
+  const perNameLimit: preHandlerHookHandler = async (req, reply) => {
+    const name = loginFields(req).username.slice(0, 64).toLowerCase()
+    if (name && !names.hit(name, perName)) {
+      reply.header('Retry-After', 60)
+      return reply.code(200).send(fail(LOGIN_RATE_MSG))
+    }
+  }
+  return [app.rateLimit({ max: perAddress, timeWindow: MINUTE, errorResponseBuilder: refusal }), perNameLimit]
+}
+
+// --- lock-out -------------------------------------------------------------------------------
+
+interface GuardRow {
+  failed: number
   locked_until: number | null
+}
+
+/** Password checks under way, per user name; a check is reserved before it starts. */
+const checksUnderWay = new WeakMap<ServerContext, Map<string, number>>()
+
+function underWay(ctx: ServerContext): Map<string, number> {
+  let m = checksUnderWay.get(ctx)
+  if (!m) checksUnderWay.set(ctx, (m = new Map()))
+  return m
+}
+
+/** The name's count and lock; a lock whose time has passed is cleared with its count. */
+function guardOf(ctx: ServerContext, name: string, now: number): GuardRow {
+  const row = ctx.db.prepare('SELECT failed, locked_until FROM login_guards WHERE name = ?').get(name) as GuardRow | undefined
+  if (!row) return { failed: 0, locked_until: null }
+  if (row.locked_until !== null && row.locked_until <= now) {
+    ctx.db.prepare('UPDATE login_guards SET failed = 0, locked_until = NULL, updated_at = ? WHERE name = ?').run(now, name)
+    return { failed: 0, locked_until: null }
+  }
+  return row
+}
+
+/** Counts one wrong password; the fifth locks the name (and ends its user's sessions). Returns the lock end. */
+function countWrong(ctx: ServerContext, name: string, userId: number | undefined, now: number): number | null {
+  return ctx.db.transaction(() => {
+    const { failed } = ctx.db
+      .prepare(
+        `INSERT INTO login_guards (name, failed, updated_at) VALUES (?, 1, ?)
+         ON CONFLICT (name) DO UPDATE SET failed = failed + 1, updated_at = excluded.updated_at
+         RETURNING failed`,
+      )
+      .get(name, now) as { failed: number }
+    if (failed < MAX_FAILED_LOGINS) return null
+    const until = now + ctx.options.lockMinutes * MINUTE
+    ctx.db.prepare('UPDATE login_guards SET failed = 0, locked_until = ? WHERE name = ?').run(until, name)
+    if (userId !== undefined) endSessions(ctx, userId)
+    return until
+  })()
+}
+
+/** Forgets counts and expired locks not touched for a day (names tried once and never again). */
+export function purgeLoginGuards(ctx: ServerContext): void {
+  const now = ctx.now()
+  ctx.db.prepare('DELETE FROM login_guards WHERE updated_at < ? AND (locked_until IS NULL OR locked_until <= ?)').run(now - DAY, now)
 }
 
 function lockedMessage(untilMs: number, now: number): Envelope<null> {
@@ -75,37 +201,52 @@ function lockedMessage(untilMs: number, now: number): Envelope<null> {
 }
 
 /**
- * Checks a user name and password. Five wrong passwords in a row lock the account for
- * `lockMinutes`; while locked even the right password is refused. A success resets the count.
+ * Checks a user name and password. Five wrong passwords for a name lock it for `lockMinutes`;
+ * while locked even the right password is refused (202). A success resets the count.
+ *
+ * Known and unknown names are treated alike (counted, locked, one password hash each), so
+ * neither the answers nor their timing tell whether a name exists. Checks are reserved before
+ * the hash runs: however many attempts arrive at once, at most five wrong passwords of a name are
+ * ever checked before it locks; the others are refused unchecked.
  */
 export async function login(ctx: ServerContext, username: string, password: string): Promise<Envelope<string | null>> {
   const wrong = fail('用户名或密码错误', 208)
   if (!username || !password || username.length > 64 || password.length > 128) return wrong
-  const user = ctx.db.prepare('SELECT id, password_hash, locked_until FROM users WHERE user_name = ?').get(username) as LoginRow | undefined
+  if (hashQueueFull()) return fail(LOGIN_BUSY_MSG)
+  const user = ctx.db.prepare('SELECT id, password_hash FROM users WHERE user_name = ?').get(username) as
+    | { id: number; password_hash: string | null }
+    | undefined
 
   const now = ctx.now()
-  if (user?.locked_until && user.locked_until > now) return lockedMessage(user.locked_until, now)
+  const guard = guardOf(ctx, username, now)
+  const checking = underWay(ctx)
+  const reserved = checking.get(username) ?? 0
+  if (guard.locked_until !== null || guard.failed + reserved >= MAX_FAILED_LOGINS) {
+    // the same work as a real check, so a locked name answers as slowly as any other
+    await verifyPassword(password, null)
+    const until = guard.locked_until ?? now + ctx.options.lockMinutes * MINUTE
+    return lockedMessage(until, ctx.now())
+  }
 
-  // unknown users cost the same check, so the answer time tells nothing
-  const matches = await verifyPassword(password, user?.password_hash ?? null)
-  if (!user) return wrong
+  checking.set(username, reserved + 1)
+  let matches: boolean
+  try {
+    matches = await verifyPassword(password, user?.password_hash ?? null)
+  } finally {
+    const left = (checking.get(username) ?? 1) - 1
+    if (left > 0) checking.set(username, left)
+    else checking.delete(username)
+  }
 
-  if (!matches) {
-    const { failed_logins: failed } = ctx.db
-      .prepare('UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins')
-      .get(user.id) as { failed_logins: number }
-    if (failed >= MAX_FAILED_LOGINS) {
-      const until = now + ctx.options.lockMinutes * MINUTE
-      ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(until, user.id)
-      return lockedMessage(until, now)
-    }
-    return wrong
+  const t = ctx.now()
+  if (!matches || !user) {
+    const until = countWrong(ctx, username, user?.id, t)
+    return until === null ? wrong : lockedMessage(until, t)
   }
 
   // a lock may have been set while the password was being checked
-  const current = ctx.db.prepare('SELECT locked_until FROM users WHERE id = ?').get(user.id) as { locked_until: number | null }
-  if (current.locked_until && current.locked_until > ctx.now()) return lockedMessage(current.locked_until, ctx.now())
-
-  ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(user.id)
+  const current = guardOf(ctx, username, t)
+  if (current.locked_until !== null) return lockedMessage(current.locked_until, t)
+  ctx.db.prepare('DELETE FROM login_guards WHERE name = ?').run(username)
   return ok(createSession(ctx, user.id), '登录成功')
 }

@@ -8,6 +8,10 @@ export interface VersionInfo {
   appVersion: number
   upgradeFlag: number
   downloadUrl: string
+  /** SHA-256 (hex) of the package at downloadUrl; the app refuses a download that differs. */
+  packageSha256?: string
+  /** SHA-256 (hex) of the certificate the package is signed with; the phone installs it only when the installed app has the same. */
+  signerSha256?: string
 }
 
 export interface ServerOptions {
@@ -18,6 +22,12 @@ export interface ServerOptions {
   lockMinutes: number
   latestVersion: VersionInfo
   maxUploadBytes: number
+  /** Login attempts per minute accepted from one client address and for one user name. */
+  loginRate: { perAddress: number; perName: number }
+  /** Bytes of stored uploads one user may hold. */
+  uploadQuotaBytes: number
+  /** Hours an upload no record refers to is kept before it is removed. */
+  uploadGraceHours: number
 }
 
 export interface ServerContext {

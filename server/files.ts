@@ -11,7 +11,9 @@ import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { bad } from './lib/envelope'
+import type { ServerContext } from './context'
+import { bad, BadInput } from './lib/envelope'
+import { dateTime, HOUR } from './lib/time'
 
 export const BUCKETS = ['maintenance', 'take-photo', 'repair', 'transport'] as const
 export type Bucket = (typeof BUCKETS)[number]
@@ -119,10 +121,11 @@ export interface Received {
 const drain = (stream: NodeJS.ReadableStream) => pipeline(stream, new Writable({ write: (_c, _e, cb) => cb() }))
 
 /**
- * Reads a multipart request: the part `file` is checked by name, declared type and content and
+ * Reads a multipart request (`maxBytes`: the file is cut off and refused with `tooLarge` beyond it): the part `file` is checked by name, declared type and content and
  * written to the incoming folder; text fields are collected. Refuses (BadInput) what is not accepted.
  */
-export async function receiveMultipart(req: FastifyRequest, uploadDir: string): Promise<Received> {
+export async function receiveMultipart(req: FastifyRequest, uploadDir: string, opts: { maxBytes?: number; tooLarge?: string } = {}): Promise<Received> {
+  const { maxBytes = Infinity, tooLarge = '文件过大' } = opts
   const incoming = join(uploadDir, '.incoming')
   mkdirSync(incoming, { recursive: true })
   const out: Received = { fields: {} }
@@ -152,7 +155,8 @@ export async function receiveMultipart(req: FastifyRequest, uploadDir: string): 
         transform(chunk: Buffer, _enc, cb) {
           if (head.length < 32) head = Buffer.concat([head, chunk]).subarray(0, 32)
           size += chunk.length
-          cb(null, chunk)
+          if (size > maxBytes) cb(new BadInput(tooLarge))
+          else cb(null, chunk)
         },
       })
       try {
@@ -209,6 +213,8 @@ export async function registerFileRoot(app: FastifyInstance, uploadDir: string):
     index: false,
     list: false,
     dotfiles: 'deny',
+    // our Cache-Control below stands
+    cacheControl: false,
     allowedPath: (pathName) => SERVABLE.test(pathName),
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
@@ -217,4 +223,61 @@ export async function registerFileRoot(app: FastifyInstance, uploadDir: string):
       res.setHeader('Cache-Control', 'public, max-age=86400')
     },
   })
+}
+
+export const QUOTA_FULL_MSG = '上传空间已满，请联系管理员'
+
+/** Bytes a user's stored uploads take. */
+export function usedBytes(ctx: ServerContext, userId: number): number {
+  return ctx.db.prepare('SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) as number
+}
+
+/** What a user may still upload: the quota less what the user's uploads take (never below 0). */
+export function remainingQuota(ctx: ServerContext, userId: number): number {
+  return Math.max(0, ctx.options.uploadQuotaBytes - usedBytes(ctx, userId))
+}
+
+/** Stored paths anywhere in a text ("|"-joined lists, JSON, single paths). */
+const PATHS_IN_TEXT = /\/files\/(?:[a-z0-9-]+\/){1,3}[a-z0-9-]+\.[a-z0-9]+/g
+
+/** Every stored path some record refers to: all text columns of all tables but the upload list. */
+function referencedPaths(ctx: ServerContext): Set<string> {
+  const found = new Set<string>()
+  const tables = ctx.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('uploads', 'sessions')")
+    .pluck()
+    .all() as string[]
+  // identifiers come from the store's own catalogue, quoted; values are never spliced in
+  const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
+  for (const table of tables) {
+    const cols = ctx.db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as { name: string; type: string }[]
+    for (const col of cols) {
+      if (col.type && !/TEXT|CHAR|CLOB/i.test(col.type)) continue
+      const values = ctx.db
+        .prepare(`SELECT ${quote(col.name)} FROM ${quote(table)} WHERE instr(${quote(col.name)}, '/files/') > 0`)
+        .pluck()
+        .all() as unknown[]
+      for (const v of values) if (typeof v === 'string') for (const m of v.matchAll(PATHS_IN_TEXT)) found.add(m[0])
+    }
+  }
+  return found
+}
+
+/**
+ * Removes uploads older than the grace period that no record refers to: their files and their
+ * entries (so they no longer count against the quota). Returns the removed paths.
+ */
+export async function sweepUploads(ctx: ServerContext): Promise<string[]> {
+  const cutoff = dateTime(ctx.now() - ctx.options.uploadGraceHours * HOUR)
+  const old = ctx.db.prepare('SELECT url FROM uploads WHERE created_at < ?').pluck().all(cutoff) as string[]
+  if (!old.length) return []
+  const referenced = referencedPaths(ctx)
+  const removed: string[] = []
+  for (const url of old) {
+    if (referenced.has(url) || !STORED_PATH.test(url)) continue
+    await rm(join(ctx.options.uploadDir, url.slice('/files/'.length)), { force: true })
+    ctx.db.prepare('DELETE FROM uploads WHERE url = ?').run(url)
+    removed.push(url)
+  }
+  return removed
 }

@@ -2,10 +2,11 @@
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { banner, dataPaths, projectRoot } from './startup'
+import { banner, dataPaths, projectRoot, requestLog } from './startup'
 
-const { dbPath, uploadDir } = dataPaths()
-const app = await buildApp({ dbPath, uploadDir, staticDir: join(projectRoot, 'dist'), logger: true })
+const { dataDir, dbPath, uploadDir } = dataPaths()
+const logStream = requestLog(dataDir)
+const app = await buildApp({ dbPath, uploadDir, staticDir: join(projectRoot, 'dist'), logStream })
 
 const port = Number(process.env.PORT ?? 8080)
 await app.listen({ port: Number.isInteger(port) ? port : 8080, host: process.env.HOST || '0.0.0.0' })

@@ -3,6 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_ACCOUNTS, ROLE_NAMES } from './accounts'
+import { rotatingLog, type LogStream } from './lib/logging'
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -31,4 +32,14 @@ export function banner(url: string, demoPassword: string, dataFile: string): str
     '',
     '',
   ].join('\n')
+}
+
+/**
+ * The request log: .data/requests.log, capped at LOG_MAX_MB (default 10) with one older file kept
+ * beside it; echoed to the console when that is a terminal.
+ */
+export function requestLog(dataDir: string): LogStream {
+  const mb = Number(process.env.LOG_MAX_MB)
+  const maxBytes = (Number.isFinite(mb) && mb > 0 ? mb : 10) * 1024 * 1024
+  return rotatingLog(join(dataDir, 'requests.log'), maxBytes, process.stdout.isTTY ? process.stdout : undefined)
 }

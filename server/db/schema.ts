@@ -7,7 +7,7 @@
  */
 import Database from 'better-sqlite3'
 
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 3
 
 export type DB = Database.Database
 
@@ -35,7 +35,10 @@ CREATE TABLE users (
   failed_logins INTEGER NOT NULL DEFAULT 0,
   locked_until  INTEGER,                 -- ms; sign-in refused before it
   push_cid      TEXT,
-  push_type     INTEGER
+  push_type     INTEGER,
+  age           TEXT,                    -- "25", "25.5"
+  staff_id      TEXT,
+  user_type     INTEGER NOT NULL DEFAULT 1 -- 1 own login name; other: signs in with the phone number
 );
 CREATE TABLE user_roles (
   user_id   INTEGER NOT NULL REFERENCES users(id),
@@ -239,14 +242,16 @@ CREATE TABLE transport_routes (
   remark              TEXT,
   along_goods         TEXT,
   file_url            TEXT NOT NULL DEFAULT '',
-  create_time         TEXT               -- when the place was done
+  create_time         TEXT,              -- when the place was done
+  clock_time          TEXT               -- when the carrier clocked in there
 );
 CREATE TABLE transport_steps (
   id          INTEGER PRIMARY KEY,
   task_id     INTEGER NOT NULL REFERENCES transport_tasks(id),
   task_name   TEXT NOT NULL,
   create_time TEXT NOT NULL,
-  assignee_id INTEGER REFERENCES users(id)
+  assignee_id INTEGER REFERENCES users(id),
+  remark      TEXT                       -- the reason given for a hang-up or a return
 );
 CREATE TABLE transport_reviews (
   id           INTEGER PRIMARY KEY,
@@ -312,6 +317,29 @@ CREATE TABLE uploads (
   size       INTEGER NOT NULL,
   mime       TEXT,
   created_at TEXT NOT NULL
+);
+
+-- login guard: wrong-password counts and locks by user name (known or not) ------------------------
+CREATE TABLE login_guards (
+  name         TEXT PRIMARY KEY,
+  failed       INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER,                    -- ms; sign-in refused before it
+  updated_at   INTEGER NOT NULL
+);
+
+-- a new password ends the user's sessions
+CREATE TRIGGER users_password_ends_sessions AFTER UPDATE OF password_hash ON users
+  WHEN OLD.password_hash IS NOT NEW.password_hash
+BEGIN
+  DELETE FROM sessions WHERE user_id = NEW.id;
+END;
+
+-- last daily number given out, per numbering scope ("SSP", ...) and day ("20261223")
+CREATE TABLE daily_numbers (
+  scope TEXT NOT NULL,
+  day   TEXT NOT NULL,
+  last  INTEGER NOT NULL,
+  PRIMARY KEY (scope, day)
 );
 `
 

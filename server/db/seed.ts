@@ -6,9 +6,15 @@
  */
 import { DEMO_ACCOUNTS, OTHER_STAFF, ROLE_NAMES, accountId } from '../accounts'
 import { PICTURES } from '../assets'
+import { CAMPUS, RANDOM_CLAP_LABELS, REPAIR_LIMIT_HOURS, REPAIR_STEPS, TRANSPORT_LIMIT_MINUTES } from '../domain/constants'
 import { hashPassword } from '../lib/passwords'
 import { compactDate, dateTime, DAY, HOUR, MINUTE } from '../lib/time'
 import type { DB } from './schema'
+import { seedAccount } from './seedAccount'
+import { seedTransportExtra } from './seedTransport'
+import { seedRepair } from './seedRepair'
+
+export { CAMPUS, RANDOM_CLAP_LABELS, REPAIR_LIMIT_HOURS, REPAIR_STEPS, TRANSPORT_LIMIT_MINUTES }
 
 export interface SeedOptions {
   now: number
@@ -45,8 +51,6 @@ export const DEPTS: [number, string, number | null][] = [
   [31, '消毒供应中心', null],
   [32, '住院服务中心', null],
 ]
-
-export const CAMPUS = { id: 1, name: '医本部', address: '解放路88号', pictureUrl: PICTURES.campus }
 
 /** Buildings > floors > places: [place code, place name, department]. */
 const HOSPITAL: { id: number; name: string; floors: { id: number; name: string; places: [string, string, number | null][] }[] }[] = [
@@ -197,35 +201,11 @@ const DICTS: [string, string, string, string?, string?][] = [
   ['randomClapState', '5', '归档'],
 ]
 
-/** Hours from report to deadline, by urgency level. */
-export const REPAIR_LIMIT_HOURS: Record<number, number> = { 1: 24, 2: 8, 3: 4, 4: 2 }
-
-/** Minutes allowed for a transport, by level. */
-export const TRANSPORT_LIMIT_MINUTES: Record<number, number> = { 1: 15, 2: 30, 3: 60, 4: 1440 }
-
 export const WORK_GROUPS = [
   { id: 1, name: '水电维修组', kind: 'WX', leader: 'repairlead', members: ['repairer', 'repairlead', 'zhouming'] },
   { id: 2, name: '综合维修组', kind: 'WX', leader: 'repairlead', members: ['repairlead', 'zhouming'] },
   { id: 3, name: '中央运送一组', kind: 'YS', leader: 'translead', members: ['carrier', 'translead', 'wuqiang'] },
 ] as const
-
-/**
- * Progress record kinds of a repair order (`flag` of a record). The completion record (flag 7,
- * status 1) carries the acceptance signature first and the repair photos after it.
- */
-export const REPAIR_STEPS = {
-  report: [1, '提交报修'],
-  assign: [2, '分配班组'],
-  dispatch: [2, '派单'],
-  accept: [3, '接单'],
-  start: [4, '开始维修'],
-  hangUp: [5, '挂起'],
-  activate: [6, '激活'],
-  complete: [7, '维修完成'],
-  giveBack: [8, '退单'],
-  review: [9, '评价'],
-  close: [10, '关闭'],
-} as const
 
 const TRANSPORT_GOODS: [number, string, number][] = [
   [1, '标本', 0],
@@ -255,8 +235,6 @@ export const SHIFTS = [
   { id: 3, name: '夜班', start: '23:00', end: '07:00', color: '#722ED1' },
   { id: 4, name: '休息', start: null, end: null, color: '#52C41A' },
 ]
-
-export const RANDOM_CLAP_LABELS: Record<number, string> = { 1: '报修', 2: '卫生', 3: '消防', 4: '其他' }
 
 // ---------------------------------------------------------------------------------------------
 
@@ -332,9 +310,11 @@ export function seed(db: DB, { now, demoPassword }: SeedOptions): void {
   }
 
   seedRepairOrders(db, now)
+  seedRepair(db, now)
 
   for (const [id, name, parent] of TRANSPORT_GOODS) insert(db, 'transport_goods', { id, name, parent_id: parent, sort: id })
   seedTransport(db, now)
+  seedTransportExtra(db, now)
 
   seedMessages(db, now)
 
@@ -350,6 +330,7 @@ export function seed(db: DB, { now, demoPassword }: SeedOptions): void {
   }
 
   seedRandomClaps(db, now)
+  seedAccount(db)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 /** Logger settings: request lines without passwords, tokens or bodies. */
+import { appendFileSync, existsSync, renameSync, statSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 
 const SECRET_PARAMS = new Set(['password', 'newpassword', 'oldpassword', 'confirmpassword', 'pwd', 'token', 'tokenhead'])
@@ -38,6 +39,27 @@ export function loggerOptions(stream?: LogStream) {
       req(req: FastifyRequest) {
         return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }
       },
+    },
+  }
+}
+
+/**
+ * A request log file that never grows past `maxBytes`: when a line would pass it, the file is
+ * moved to `<file>.1` (replacing the older one) and a new file begun, so at most twice `maxBytes`
+ * lie on disk. Lines are echoed to `echo` (the console) when given.
+ */
+export function rotatingLog(file: string, maxBytes: number, echo?: LogStream): LogStream {
+  let size = existsSync(file) ? statSync(file).size : 0
+  return {
+    write(line: string) {
+      const bytes = Buffer.byteLength(line)
+      if (size > 0 && size + bytes > maxBytes) {
+        renameSync(file, `${file}.1`)
+        size = 0
+      }
+      appendFileSync(file, line)
+      size += bytes
+      echo?.write(line)
     },
   }
 }

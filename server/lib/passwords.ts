@@ -12,15 +12,48 @@ export function hashPassword(password: string): string {
 /** A hash that matches no password; used for unknown users so every refusal costs the same. */
 export const UNUSABLE_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(KEY_LENGTH)}`
 
+/**
+ * Password checks run at most this many at a time. Node's worker pool (4 threads) also serves file
+ * reads; a flood of logins must leave threads for them.
+ */
+export const MAX_CONCURRENT_HASHES = 2
+/** Checks waiting beyond this are refused at once (see `hashQueueFull`). */
+export const MAX_WAITING_HASHES = 200
+
+let running = 0
+const waiting: (() => void)[] = []
+
+/** Whether a new password check would wait in a full queue. */
+export function hashQueueFull(): boolean {
+  return waiting.length >= MAX_WAITING_HASHES
+}
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve))
+  else running++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    // the slot passes straight to the next waiting check
+    if (next) next()
+    else running--
+  }
+}
+
+/** Whether `password` matches the stored hash; a null hash costs the same work and never matches. */
 export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const [scheme, saltHex, keyHex] = (stored ?? UNUSABLE_HASH).split('$')
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return Promise.resolve(false)
   const expected = Buffer.from(keyHex, 'hex')
-  return new Promise((resolve) => {
-    scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, (err, key) => {
-      resolve(!err && stored !== null && key.length === expected.length && timingSafeEqual(key, expected))
-    })
-  })
+  return inHashSlot(
+    () =>
+      new Promise<boolean>((resolve) => {
+        scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, (err, key) => {
+          resolve(!err && stored !== null && key.length === expected.length && timingSafeEqual(key, expected))
+        })
+      }),
+  )
 }
 
 /** A new login token: 32 random bytes as hex. Only its SHA-256 is stored. */

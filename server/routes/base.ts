@@ -1,12 +1,12 @@
 /** Login, the verification picture, the user's record and the workbench menu. */
 import { randomInt, randomUUID } from 'node:crypto'
 import { ROLE_NAMES, type RoleCode } from '../accounts'
-import { login } from '../auth'
-import { CAMPUS } from '../db/seed'
+import { login, loginFields } from '../auth'
+import { CAMPUS } from '../domain/constants'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import { fail, ok } from '../lib/envelope'
-import { fields } from '../lib/input'
 import { menuFor } from '../menu'
+import { accountFields } from './user'
 
 interface UserRow {
   id: number
@@ -49,6 +49,7 @@ export function userInfo(ctx: ServerContext, userId: number) {
     photoUrl: u.photo_url ?? '',
     roleList: roles.map((roleCode) => ({ roleCode, roleName: ROLE_NAMES[roleCode] ?? roleCode })),
     groupList: groups,
+    ...accountFields(ctx.db, u.id),
   }
 }
 
@@ -72,14 +73,7 @@ export function baseRoutes(ctx: ServerContext): RouteTable {
   return {
     /** User name and password are read from the query first, then from the JSON body. */
     'POST /login': async (req) => {
-      const q = fields(req.query)
-      const b = fields(req.body)
-      const pick = (k: string) => {
-        const v = q[k] !== undefined ? q[k] : b[k]
-        return typeof v === 'string' ? v : ''
-      }
-      const username = pick('username').trim()
-      const password = pick('password')
+      const { username, password } = loginFields(req)
       if (!username || !password) return fail('请输入账号密码')
       return login(ctx, username, password)
     },

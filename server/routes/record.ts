@@ -1,9 +1,11 @@
 /** Casual reports: saving one, the user's list by state, and one report's details. */
-import { RANDOM_CLAP_LABELS } from '../db/seed'
+import { CLAP_STATUS } from '../../src/domain/statuses'
+import { RANDOM_CLAP_LABELS } from '../domain/constants'
 import { STORED_PATH } from '../files'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import { bad, fail, ok } from '../lib/envelope'
 import { fields, int, page, paging, text } from '../lib/input'
+import { saveWithDailyNumber } from '../lib/numbering'
 import { compactDate, dateTime } from '../lib/time'
 
 interface ClapRow {
@@ -64,25 +66,22 @@ export function recordRoutes(ctx: ServerContext): RouteTable {
       const fileUrl = storedPaths(f.fileUrl)
       const now = ctx.now()
       const day = compactDate(now)
-      const save = ctx.db.transaction(() => {
-        const last = ctx.db.prepare("SELECT code FROM random_claps WHERE code LIKE ? ORDER BY code DESC LIMIT 1").pluck().get(`SSP${day}%`) as
-          | string
-          | undefined
-        const next = (last ? Number(last.slice(-3)) : 0) + 1
-        const code = `SSP${day}${String(next).padStart(3, '0')}`
+      const uid = viewerOf(req).id
+      const taken = ctx.db.prepare('SELECT 1 FROM random_claps WHERE code = ?').pluck()
+      const saved = saveWithDailyNumber(ctx.db, { scope: 'SSP', prefix: 'SSP', day, taken: (code) => taken.get(code) !== undefined }, (code) => {
         const id = ctx.db
-          .prepare('INSERT INTO random_claps (code, user_id, label, remark, file_url, state, submit_time) VALUES (?, ?, ?, ?, ?, 1, ?)')
-          .run(code, viewerOf(req).id, label, remark, fileUrl, dateTime(now)).lastInsertRowid
+          .prepare('INSERT INTO random_claps (code, user_id, label, remark, file_url, state, submit_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(code, uid, label, remark, fileUrl, CLAP_STATUS.NEW, dateTime(now)).lastInsertRowid
         return { id: Number(id), code }
       })
-      return ok(save(), '提交成功')
+      return ok(saved, '提交成功')
     },
 
     /** body {pageNum, pageSize, state}: state 0 or absent lists every state. */
     'POST /maintenance/baseRandomClap/appMyRandomClapList': (req) => {
       const f = fields(req.body)
       const { pageNum, pageSize, offset } = paging(f)
-      const state = int(f.state, '状态', { min: 0, max: 5, fallback: 0 })
+      const state = int(f.state, '状态', { min: 0, max: CLAP_STATUS.ARCHIVED, fallback: 0 })
       const where = 'WHERE r.user_id = @uid AND (@state = 0 OR r.state = @state)'
       const params = { uid: viewerOf(req).id, state }
       const total = ctx.db.prepare(`SELECT count(*) FROM random_claps r ${where}`).pluck().get(params) as number

@@ -32,8 +32,13 @@ export const test = base.extend<Fixtures>({
   },
   page: async ({ page, server, offOrigin }, use) => {
     await keepToOrigin(page, server, offOrigin)
+    const policyViolations: string[] = []
+    page.on('console', (msg) => {
+      if (/Content Security Policy/i.test(msg.text())) policyViolations.push(msg.text())
+    })
     await use(page)
     expect(offOrigin, 'requests that left the app origin').toEqual([])
+    expect(policyViolations, 'content policy violations in the console').toEqual([])
   },
 })
 

@@ -1,0 +1,367 @@
+/**
+ * The server under attack: replays of the ways in that were once open, and the guard rails that
+ * keep a long run healthy (quota, removal of unreferenced uploads, sessions, the request log).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, deflateSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { LOGIN_RATE_MSG } from './auth'
+import type { ServerContext } from './context'
+import { QUOTA_FULL_MSG, sweepUploads } from './files'
+import { rotatingLog } from './lib/logging'
+import { NUMBERING_FAILED_MSG, saveWithDailyNumber } from './lib/numbering'
+import { compactDate, HOUR } from './lib/time'
+import { caller, multipart, testApp } from './testing'
+
+const PASSWORD = 'Lumetra@2026'
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('0000000d49484452000000010000000108020000009077', 'hex'),
+  deflateSync(Buffer.from([0, 255, 0, 0])),
+])
+const pngOfSize = (n: number) => Buffer.concat([png, Buffer.alloc(Math.max(0, n - png.length), 7)])
+
+const loginUrl = (username: string, password: string) => `/api/login?${new URLSearchParams({ username, password })}`
+
+/** Files under the upload folder, the shipped seed files left out. */
+function storedFiles(app: FastifyInstance): string[] {
+  const root = app.demo.options.uploadDir
+  const out: string[] = []
+  for (const bucket of ['maintenance', 'take-photo', 'repair', 'transport', '.incoming']) {
+    const dir = join(root, bucket)
+    if (existsSync(dir)) out.push(...readdirSync(dir).map((f) => `${bucket}/${f}`))
+  }
+  return out
+}
+
+async function uploadAs(app: FastifyInstance, token: string | undefined, bytes: Buffer, url = '/api/base/baseUpload/upload') {
+  const { payload, headers } = await multipart({ name: 'photo.png', type: 'image/png', bytes }, { bucketName: 'take-photo' })
+  return app.inject({ method: 'POST', url, payload, headers: { ...headers, ...(token ? { tokenhead: token } : {}) } })
+}
+
+/** A real server on a free port; `fetch`es against it see real concurrency. */
+async function listening(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+}
+
+describe('attack replays', () => {
+  let app: FastifyInstance
+  let base: string
+  let clock = Date.parse('2026-03-02T09:00:00+08:00')
+
+  beforeAll(async () => {
+    // limits loose enough that the replays reach the lock-out itself
+    app = await testApp({ now: () => clock, demoPassword: PASSWORD, loginRate: { perAddress: 10_000, perName: 10_000 } })
+    base = await listening(app)
+  })
+  afterAll(() => app.close())
+
+  const cases: { name: string; replay: () => Promise<void> }[] = [
+    {
+      name: 'encoded spellings of an API path reach no handler without a token',
+      replay: async () => {
+        for (const url of [
+          '/ap%69/base/baseBuilding/getMsgByPlaceCode?placeCode=P1001',
+          '/%61pi/base/baseBuilding/getMsgByPlaceCode?placeCode=P1001',
+          '/api/base/baseBuilding/getMsgByPlace%43ode?placeCode=P1001',
+          '/api/base/authority/user/%75serContext',
+        ]) {
+          const res = await app.inject({ method: 'GET', url })
+          expect(res.statusCode, url).toBe(401)
+          expect(res.json(), url).toEqual({ message: 'token失效，请重新登陆' })
+        }
+      },
+    },
+    {
+      name: 'an encoded upload path is refused with 401 and stores nothing',
+      replay: async () => {
+        const before = storedFiles(app)
+        const rows = app.demo.db.prepare('SELECT count(*) FROM uploads').pluck().get()
+        for (const url of ['/ap%69/base/baseUpload/upload', '/api/base/baseUpload/uploa%64', '/api/base/voice/voiceToWord']) {
+          const res = await uploadAs(app, undefined, png, url)
+          expect(res.statusCode, url).toBe(401)
+        }
+        expect(storedFiles(app)).toEqual(before)
+        expect(app.demo.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(rows)
+      },
+    },
+    {
+      name: 'a burst of 200 guesses checks at most five, and the right password inside it gets no token',
+      replay: async () => {
+        app.demo.addUser({ userName: 'burst', password: 'Right#123' })
+        const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? 'Right#123' : `wrong-${i}`))
+        const answers = await Promise.all(
+          guesses.map((pw) => fetch(base + loginUrl('burst', pw), { method: 'POST' }).then((r) => r.json() as Promise<{ code: number }>)),
+        )
+        const codes = answers.map((a) => a.code)
+        expect(codes).not.toContain(1)
+        // four wrong ones answered as wrong, the fifth locks; everything else was refused unchecked
+        expect(codes.filter((c) => c === 208).length).toBeLessThanOrEqual(4)
+        expect(codes.filter((c) => c === 202).length).toBeGreaterThanOrEqual(196)
+        // the lock holds against the right password too
+        expect((await app.inject({ method: 'POST', url: loginUrl('burst', 'Right#123') })).json().code).toBe(202)
+        clock += 16 * 60_000
+        expect((await app.inject({ method: 'POST', url: loginUrl('burst', 'Right#123') })).json().code).toBe(1)
+      },
+    },
+    {
+      name: 'an unknown name is counted and locked like a known one, and a locked answer costs a password check',
+      replay: async () => {
+        app.demo.addUser({ userName: 'known', password: 'Right#123' })
+        const trail = async (name: string) => {
+          const out: number[] = []
+          for (let i = 0; i < 7; i++) out.push((await app.inject({ method: 'POST', url: loginUrl(name, `bad-${i}`) })).json().code)
+          return out
+        }
+        const known = await trail('known')
+        expect(known).toEqual([208, 208, 208, 208, 202, 202, 202])
+        expect(await trail('no-such-user')).toEqual(known)
+        const timed = async (name: string) => {
+          const t = performance.now()
+          await app.inject({ method: 'POST', url: loginUrl(name, 'whatever') })
+          return performance.now() - t
+        }
+        const median = async (name: string) => {
+          const times = [await timed(name), await timed(name), await timed(name)].sort((a, b) => a - b)
+          return times[1]
+        }
+        const check = await median('fresh-name')
+        // equal work: a locked answer is not an order of magnitude quicker than a checked one
+        expect(await median('known')).toBeGreaterThan(check / 4)
+      },
+    },
+    {
+      name: 'the 1000th casual report of a day saves, and the 1001st after it',
+      replay: async () => {
+        const day = compactDate(clock)
+        const uid = app.demo.db.prepare("SELECT id FROM users WHERE user_name = 'staff'").pluck().get() as number
+        const insert = app.demo.db.prepare(
+          "INSERT OR IGNORE INTO random_claps (code, user_id, label, remark, file_url, state, submit_time) VALUES (?, ?, 1, '', '', 1, '2026-03-02 09:00:00')",
+        )
+        app.demo.db.transaction(() => {
+          for (let n = 1; n <= 999; n++) insert.run(`SSP${day}${String(n).padStart(3, '0')}`, uid)
+        })()
+        const save = caller(app, app.demo.tokenFor('staff'))
+        const first = (await save('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '千号', fileUrl: '' })).json()
+        const second = (await save('POST', '/api/maintenance/baseRandomClap/save', { label: 2, remark: '千零一', fileUrl: '' })).json()
+        expect([first.code, first.data?.code]).toEqual([1, `SSP${day}1000`])
+        expect([second.code, second.data?.code]).toEqual([1, `SSP${day}1001`])
+      },
+    },
+  ]
+
+  it.each(cases)('$name', async ({ replay }) => {
+    await replay()
+  }, 60_000)
+})
+
+describe('login rate limits', () => {
+  it('answers attempts beyond the per-address and per-name limits at once, with a message', async () => {
+    const app = await testApp({ demoPassword: PASSWORD, loginRate: { perAddress: 5, perName: 3 } })
+    try {
+      const attempt = (name: string, remoteAddress: string) =>
+        app.inject({ method: 'POST', url: loginUrl(name, 'wrong'), remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+      // one address, many names
+      const fromOne = await Promise.all(['a', 'b', 'c', 'd', 'e', 'f'].map((n) => attempt(n, '10.0.0.1')))
+      expect(fromOne.map((a) => a.code)).toEqual([208, 208, 208, 208, 208, 0])
+      expect(fromOne[5].msg).toBe(LOGIN_RATE_MSG)
+      // one name, many addresses
+      const forOne = await Promise.all(['10.0.1.1', '10.0.1.2', '10.0.1.3', '10.0.1.4'].map((ip) => attempt('staff', ip)))
+      expect(forOne.map((a) => a.code)).toEqual([208, 208, 208, 0])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('keeps the file root quick while a thousand logins wait for their password checks', async () => {
+    const app = await testApp({ demoPassword: PASSWORD, loginRate: { perAddress: 10_000, perName: 10_000 } })
+    try {
+      const base = await listening(app)
+      const file = '/files/icons/clock.svg'
+      expect((await fetch(base + file)).status).toBe(200)
+      const flood = Array.from({ length: 1000 }, (_, i) =>
+        fetch(base + loginUrl(`flood${i % 50}`, 'wrong'), { method: 'POST' }).then((r) => r.json() as Promise<{ code: number }>),
+      )
+      await new Promise((r) => setTimeout(r, 200))
+      const times: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const t = performance.now()
+        const res = await fetch(base + file)
+        await res.arrayBuffer()
+        times.push(performance.now() - t)
+      }
+      const answers = await Promise.all(flood)
+      expect(answers.every((a) => [0, 202, 208].includes(a.code))).toBe(true)
+      expect(Math.max(...times)).toBeLessThan(500)
+    } finally {
+      await app.close()
+    }
+  }, 60_000)
+})
+
+describe('upload quota and unreferenced uploads', () => {
+  let app: FastifyInstance
+  let clock = Date.parse('2026-03-02T09:00:00+08:00')
+  beforeAll(async () => {
+    app = await testApp({ now: () => clock, uploadQuotaBytes: 5000, uploadGraceHours: 24 })
+  })
+  afterAll(() => app.close())
+
+  it('refuses the upload that would pass the quota and keeps nothing of it', async () => {
+    const token = app.demo.tokenFor('staff')
+    expect((await uploadAs(app, token, pngOfSize(3000))).json().code).toBe(1)
+    const before = storedFiles(app)
+    const refused = (await uploadAs(app, token, pngOfSize(3000))).json()
+    expect(refused).toMatchObject({ code: 0, msg: QUOTA_FULL_MSG })
+    expect(storedFiles(app)).toEqual(before)
+    // the quota is the user's own
+    expect((await uploadAs(app, app.demo.tokenFor('repairer'), pngOfSize(3000))).json().code).toBe(1)
+    expect((await uploadAs(app, token, pngOfSize(1500))).json().code).toBe(1)
+  })
+
+  it('removes uploads no record refers to once the grace period has passed, and frees their room', async () => {
+    const token = app.demo.tokenFor('carrier')
+    const kept = (await uploadAs(app, token, pngOfSize(2000))).json().data.url as string
+    const dropped = (await uploadAs(app, token, pngOfSize(2000))).json().data.url as string
+    const save = await caller(app, token)('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: 'x', fileUrl: kept })
+    expect(save.json().code).toBe(1)
+    const ctx: ServerContext = { db: app.demo.db, now: () => clock, options: app.demo.options }
+    const onDisk = (url: string) => existsSync(join(app.demo.options.uploadDir, url.slice('/files/'.length)))
+
+    clock += 23 * HOUR
+    expect(await sweepUploads(ctx)).not.toContain(dropped)
+    clock += 2 * HOUR
+    const removed = await sweepUploads(ctx)
+    expect(removed).toContain(dropped)
+    expect(removed).not.toContain(kept)
+    expect([onDisk(kept), onDisk(dropped)]).toEqual([true, false])
+    expect((await app.inject({ method: 'GET', url: dropped })).statusCode).toBe(404)
+    expect((await uploadAs(app, token, pngOfSize(2900))).json().code).toBe(1)
+  })
+})
+
+describe('daily numbers', () => {
+  it.each([
+    { name: 'numbers already in use are skipped', existing: 3, taken: true, expected: '004' },
+    { name: 'a clash on a number the check missed draws the next one', existing: 3, taken: false, expected: '004' },
+    { name: 'too many clashes are refused with a message', existing: 9, taken: false, expected: NUMBERING_FAILED_MSG },
+  ])('$name', async ({ existing, taken, expected }) => {
+    const app = await testApp()
+    try {
+      const db = app.demo.db
+      db.exec('CREATE TABLE numbered (code TEXT UNIQUE)')
+      for (let n = 1; n <= existing; n++) db.prepare('INSERT INTO numbered VALUES (?)').run(`T20260302${String(n).padStart(3, '0')}`)
+      const inUse = db.prepare('SELECT 1 FROM numbered WHERE code = ?').pluck()
+      const run = () =>
+        saveWithDailyNumber(db, { scope: 'T', prefix: 'T', day: '20260302', taken: (c) => taken && inUse.get(c) !== undefined }, (code) => {
+          db.prepare('INSERT INTO numbered VALUES (?)').run(code)
+          return code.slice(-3)
+        })
+      let got: string
+      try {
+        got = run()
+      } catch (err) {
+        got = (err as Error).message
+      }
+      expect(got).toBe(expected)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('headers', () => {
+  let app: FastifyInstance
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumetra-static-'))
+    mkdirSync(join(dir, 'assets'))
+    mkdirSync(join(dir, 'static/html'), { recursive: true })
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dir, 'assets/index-AbC123.js'), 'export {}')
+    writeFileSync(join(dir, 'static/html/policy.html'), '<!doctype html><title>policy</title>')
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{}')
+    // the build's pre-compressed copies are what a browser is sent
+    for (const f of ['index.html', 'static/html/policy.html']) writeFileSync(join(dir, `${f}.br`), brotliCompressSync(readFileSync(join(dir, f))))
+    app = await testApp({ staticDir: dir })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    { url: '/', cache: 'no-store', frame: "frame-ancestors 'none'" },
+    { url: '/index.html', cache: 'no-store', frame: "frame-ancestors 'none'" },
+    { url: '/sw.js', cache: 'no-store' },
+    { url: '/assets/index-AbC123.js', cache: 'public, max-age=31536000, immutable' },
+    { url: '/manifest.webmanifest', cache: 'no-cache' },
+    { url: '/static/html/policy.html', cache: 'no-cache', frame: "frame-ancestors 'self'" },
+    { url: '/files/icons/clock.svg', cache: 'public, max-age=86400' },
+    { url: '/api/base/code/getVerifyCode', cache: 'no-store' },
+    { url: '/api/base/authority/user/userContext', cache: 'no-store', status: 401 },
+    { url: '/ap%69/base/code/getVerifyCode', cache: 'no-store' },
+    { url: '/', cache: 'no-store', frame: "frame-ancestors 'none'", br: true },
+    { url: '/static/html/policy.html', cache: 'no-cache', frame: "frame-ancestors 'self'", br: true },
+  ])('$url (compressed: $br)', async ({ url, cache, frame, status = 200, br = false }) => {
+    const res = await app.inject({ method: 'GET', url, headers: br ? { 'accept-encoding': 'br' } : {} })
+    if (br) expect(res.headers['content-encoding']).toBe('br')
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cache-control']).toBe(cache)
+    if (frame) {
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain(frame)
+      if (frame.includes("'none'")) expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/)
+    }
+  })
+})
+
+describe('sessions', () => {
+  it('end when the account locks or the password changes; expired ones are removed', async () => {
+    let clock = Date.parse('2026-03-02T09:00:00+08:00')
+    const app = await testApp({ now: () => clock, demoPassword: PASSWORD })
+    try {
+      const path = '/api/base/authority/user/userContext'
+      app.demo.addUser({ userName: 'sess', password: 'Right#123' })
+      const token = app.demo.tokenFor('sess')
+      expect((await caller(app, token)('GET', path)).statusCode).toBe(200)
+      for (let i = 0; i < 5; i++) await app.inject({ method: 'POST', url: loginUrl('sess', `bad-${i}`) })
+      expect((await caller(app, token)('GET', path)).statusCode).toBe(401)
+
+      const other = app.demo.tokenFor('staff')
+      app.demo.db.prepare("UPDATE users SET password_hash = 'scrypt$00$00' WHERE user_name = 'staff'").run()
+      expect((await caller(app, other)('GET', path)).statusCode).toBe(401)
+
+      app.demo.tokenFor('carrier')
+      clock += 8 * 24 * HOUR
+      app.demo.tokenFor('repairer')
+      expect(app.demo.db.prepare('SELECT count(*) FROM sessions WHERE expires_at <= ?').pluck().get(clock)).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('request log', () => {
+  it('never holds more than its cap and one older file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumetra-log-'))
+    try {
+      const file = join(dir, 'requests.log')
+      const log = rotatingLog(file, 1000)
+      for (let i = 0; i < 500; i++) log.write(`{"line":${i},"pad":"${'x'.repeat(40)}"}\n`)
+      expect(statSync(file).size).toBeLessThanOrEqual(1000)
+      expect(statSync(`${file}.1`).size).toBeLessThanOrEqual(1000)
+      expect(readdirSync(dir).sort()).toEqual(['requests.log', 'requests.log.1'])
+      expect(readFileSync(file, 'utf8')).toContain('"line":499')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
