@@ -1,4 +1,4 @@
-/** The two counts behind the tab bar and the message centre's to-do list. */
+/** The message centre's to-do list (its warnings and their count are served with the repair orders). */
 import { repairListItem, repairTodo } from '../domain/repair'
 import { transportListItem, transportTodo } from '../domain/transport'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
@@ -7,22 +7,6 @@ import { fields, page, paging, text } from '../lib/input'
 
 export function homeRoutes(ctx: ServerContext): RouteTable {
   return {
-    /** data {"0": unread warning notices of the user} */
-    'POST /admin/baseMsgInnerRecord/queryUnreadCount': (req) => {
-      const f = fields(req.body)
-      const type = text(f.type, '消息类型', { max: 20 })
-      const moduleCode = text(f.moduleCode, '模块', { max: 20 })
-      const count = ctx.db
-        .prepare(
-          `SELECT count(*) FROM messages
-            WHERE user_id = @uid AND read_status = 0
-              AND (@type = '' OR type = @type) AND (@module = '' OR module_code = @module)`,
-        )
-        .pluck()
-        .get({ uid: viewerOf(req).id, type, module: moduleCode }) as number
-      return ok({ '0': count })
-    },
-
     /**
      * The work waiting for the user, newest first: `type` "WX" (repair), "YS" (transport) or both
      * ("WX,YS"). data {total, records, ...}.
