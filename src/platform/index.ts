@@ -7,6 +7,7 @@ import { webScanner } from './web/scanner'
 import { webRecorder } from './web/recorder'
 
 export type * from './types'
+export { VideoTooLongError } from './errors'
 
 function webPlatform(): Platform {
   return {
@@ -29,6 +30,8 @@ function webPlatform(): Platform {
         probe.remove()
         return h
       },
+      // A browser draws its own status bar.
+      setDarkText() {},
     },
     scanner: webScanner,
     recorder: webRecorder,

@@ -67,6 +67,8 @@ export interface Phone {
 export interface StatusBar {
   /** Height of the status bar in CSS pixels. */
   height(): number
+  /** Dark status-bar text (for light pages) or the app's usual light text over its blue. */
+  setDarkText(dark: boolean): void
 }
 
 export interface CodeScanner {

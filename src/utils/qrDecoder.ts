@@ -148,7 +148,8 @@ export class CameraQrReader {
   private view: HTMLElement | undefined
   private timer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(private readonly elementId: string) {}
+  /** `host` gives the element the camera picture is shown in (a template ref of the component). */
+  constructor(private readonly host: () => HTMLElement | null | undefined) {}
 
   /** True from `start` until `stop`. */
   get active(): boolean {
@@ -162,8 +163,8 @@ export class CameraQrReader {
    */
   async start(camera: string | MediaTrackConstraints, options: ScanOptions, onDecoded: OnDecoded): Promise<void> {
     if (this.state !== 'idle') throw new Error('The scanner is already running')
-    const host = document.getElementById(this.elementId)
-    if (!host) throw new Error(`No element with id "${this.elementId}"`)
+    const host = this.host()
+    if (!host) throw new Error('The scanner has no element to show the camera in')
     const devices = mediaDevices()
     if (!devices?.getUserMedia) throw new DOMException('No camera available', 'NotFoundError')
     this.state = 'starting'

@@ -4,7 +4,7 @@ import type { CameraInfo, DecodedResult, OnDecoded, ScanOptions } from '@/utils/
 
 const fake = vi.hoisted(() => ({
   cameras: [] as CameraInfo[] | Error,
-  starts: [] as { camera: unknown; options: unknown; onDecoded: (text: string, result: unknown) => void }[],
+  starts: [] as { camera: unknown; options: unknown; onDecoded: (text: string, result: unknown) => void; host: unknown }[],
   stops: 0,
 }))
 
@@ -15,8 +15,10 @@ vi.mock('@/utils/qrDecoder', () => ({
   },
   CameraQrReader: class {
     active = false
+    constructor(private readonly host: () => HTMLElement | undefined) {}
     async start(camera: string, options: ScanOptions, onDecoded: OnDecoded) {
-      fake.starts.push({ camera, options, onDecoded: onDecoded as (text: string, result: unknown) => void })
+      const host = this.host()
+      fake.starts.push({ camera, options, onDecoded: onDecoded as (text: string, result: unknown) => void, host })
       this.active = true
     }
     async stop() {
@@ -26,7 +28,16 @@ vi.mock('@/utils/qrDecoder', () => ({
   },
 }))
 
+import { PAGE_KEY, createPageContext, runHooks, type PageContext } from '@/runtime/context'
+import { findPage } from '@/runtime/pages'
 import Hscanl from './hscanl.vue'
+
+/** Mounts a scanner on a page of its own, whose hide and show steps the test runs. */
+function mountOnPage(): { wrapper: ReturnType<typeof mount>; page: PageContext } {
+  const page = createPageContext(findPage('subPackages/pages/clockIn/place')!, {})
+  const wrapper = mount(Hscanl, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
+  return { wrapper, page }
+}
 
 const cam = (id: string): CameraInfo => ({ id, label: id })
 const result = (text: string) => ({ decodedText: text, result: { text } }) as unknown as DecodedResult
@@ -99,5 +110,59 @@ describe('hscanl', () => {
     fake.starts[1].onDecoded('again', result('again'))
     expect(second.emitted('scaln')).toHaveLength(1)
     second.unmount()
+  })
+
+  it('turns the camera off while its page is covered and on again when the page shows', async () => {
+    fake.cameras = [cam('only')]
+    const { wrapper, page } = mountOnPage()
+    await flushPromises()
+    expect(fake.starts).toHaveLength(1)
+    runHooks(page, 'hide')
+    expect(fake.stops).toBe(1)
+    runHooks(page, 'show')
+    await flushPromises()
+    expect(fake.starts).toHaveLength(2)
+    // A showing without a covering before it (the first one) starts nothing more.
+    runHooks(page, 'show')
+    await flushPromises()
+    expect(fake.starts).toHaveLength(2)
+    fake.starts[1].onDecoded('x?placeCode=A1', result('x?placeCode=A1'))
+    expect(wrapper.emitted('scaln')).toHaveLength(1)
+    // After its code the scanner stays off, however the page is covered and shown.
+    runHooks(page, 'hide')
+    runHooks(page, 'show')
+    await flushPromises()
+    expect(fake.starts).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('covered while the camera is still opening: the late start is dropped and showing starts again', async () => {
+    fake.cameras = [cam('only')]
+    const { wrapper, page } = mountOnPage()
+    runHooks(page, 'hide')
+    await flushPromises()
+    expect(fake.starts).toHaveLength(0)
+    runHooks(page, 'show')
+    await flushPromises()
+    expect(fake.starts).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('two scanning pages in the stack each show the camera in their own area', async () => {
+    fake.cameras = [cam('only')]
+    const below = mountOnPage()
+    await flushPromises()
+    runHooks(below.page, 'hide')
+    const above = mountOnPage()
+    await flushPromises()
+    expect(fake.starts).toHaveLength(2)
+    expect(fake.starts[0].host).toBe(below.wrapper.element)
+    expect(fake.starts[1].host).toBe(above.wrapper.element)
+    expect(fake.stops).toBe(1)
+    above.wrapper.unmount()
+    runHooks(below.page, 'show')
+    await flushPromises()
+    expect(fake.starts[2].host).toBe(below.wrapper.element)
+    below.wrapper.unmount()
   })
 })

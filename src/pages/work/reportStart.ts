@@ -1,10 +1,9 @@
 import { showActionSheet } from './actionSheet'
-import { uploadFile, storedPath } from '@/api/http'
-import { platform } from '@/platform'
-import { VideoTooLongError } from '@/platform/web/picker'
+import { messageShown, storedPath, uploadFile } from '@/api/http'
+import { platform, VideoTooLongError } from '@/platform'
 import type { PickedFile } from '@/platform/types'
 import { navigateTo } from '@/runtime'
-import { hideLoading, showLoading, toast } from '@/ui/feedback'
+import { toast, withLoading } from '@/ui/feedback'
 
 /** The longest video the report start accepts, in seconds. */
 export const maxDuration = 40
@@ -29,13 +28,9 @@ export async function startReport(): Promise<void> {
     return
   }
   if (!picked) return
-  showLoading('上传中')
-  let path: string | undefined
-  try {
-    path = storedPath(await uploadFile(picked.file, 'take-photo'))
-  } finally {
-    hideLoading()
-  }
-  if (!path) return toast('上传失败，请重试')
+  const answer = await withLoading('上传中', () => uploadFile(picked.file, 'take-photo'))
+  const path = storedPath(answer)
+  // A refusal with a message has been shown by the client; say something when nothing was.
+  if (!path) return messageShown(answer) ? undefined : toast('上传失败，请重试')
   await navigateTo(`/subPackages/pages/components/randomClapStar?item=${encodeURIComponent(JSON.stringify(path))}`)
 }

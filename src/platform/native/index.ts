@@ -1,9 +1,11 @@
 import { App } from '@capacitor/app'
 import { Preferences } from '@capacitor/preferences'
-import { StatusBar } from '@capacitor/status-bar'
+import { registerPlugin } from '@capacitor/core'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { platform, setPlatform } from '../index'
 import type { KeyValueStorage } from '../types'
+import { nativePush, type PushPlugin } from './push'
 import { memoryStorage } from '../web/storage'
 
 /** Keys kept in the phone's secure store instead of plain preferences. */
@@ -51,6 +53,8 @@ export async function installNativePlatform(): Promise<void> {
   // The status bar lies over the page: its height is the top safe-area inset, which older Android
   // WebViews report as 0 (their status bar is 24 px).
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
+  // Light text over the app's blue.
+  await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
   const statusBarHeight = webPlatformStatusBar.height() || 24
   // HTTP stays on fetch: with CapacitorHttp enabled (capacitor.config.json) the shell sends fetch,
   // JSON and multipart alike, through the phone's native HTTP, so the server needs no CORS.
@@ -61,7 +65,12 @@ export async function installNativePlatform(): Promise<void> {
       versionCode: parseInt(info.build, 10) || 0,
       platformName: /android/i.test(navigator.userAgent) ? 'android' : 'ios',
     },
-    statusBar: { height: () => statusBarHeight },
+    statusBar: {
+      height: () => statusBarHeight,
+      // The plugin names the style by the background it suits: DARK gives light text.
+      setDarkText: (dark) => void StatusBar.setStyle({ style: dark ? Style.Light : Style.Dark }).catch(() => undefined),
+    },
+    push: nativePush(registerPlugin<PushPlugin>('PushNotifications')),
     shell: {
       exit: () => void App.exitApp(),
       restart: () => window.location.reload(),

@@ -1,4 +1,5 @@
 import type { MediaPicker, PickedFile } from '../types'
+import { VideoTooLongError } from '../errors'
 
 /** Opens the system file chooser; resolves with what was chosen (empty when cancelled). */
 function choose(accept: string, multiple: boolean): Promise<File[]> {
@@ -32,11 +33,7 @@ function videoDuration(url: string): Promise<number> {
   })
 }
 
-export class VideoTooLongError extends Error {
-  constructor(readonly maxDuration: number) {
-    super(`video longer than ${maxDuration} s`)
-  }
-}
+export { VideoTooLongError }
 
 export const webPicker: MediaPicker = {
   async pickImages({ count } = {}) {

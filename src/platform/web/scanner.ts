@@ -8,7 +8,7 @@ let open: Promise<string | undefined> | undefined
 async function showScanSheet(): Promise<string | undefined> {
   let ScanSheet
   try {
-    ScanSheet = (await import('@/components/hscanl/ScanSheet.vue')).default
+    ScanSheet = (await import('./ScanSheet.vue')).default
   } catch (error) {
     console.error('scanner failed to load', error)
     toast('扫码功能加载失败，请检查网络')

@@ -7,7 +7,7 @@ vi.mock('@/ui/feedback', () => ({ toast: vi.fn() }))
 
 const { uploadFile } = await import('@/api/http')
 const { toast } = await import('@/ui/feedback')
-const { default: signaturePad } = await import('./signaturePad.vue')
+const { default: SignaturePad } = await import('./SignaturePad.vue')
 
 type Pad = {
   capture(): Promise<{ path?: string; empty: boolean; refused?: boolean; failed?: boolean }>
@@ -24,7 +24,7 @@ beforeEach(() => {
 afterEach(() => vi.clearAllMocks())
 
 function mountPad() {
-  const wrapper = mount(signaturePad, { attachTo: document.body })
+  const wrapper = mount(SignaturePad, { attachTo: document.body })
   const pad = wrapper.vm as unknown as Pad
   const canvas = wrapper.find('canvas')
   const draw = async () => {
@@ -35,7 +35,7 @@ function mountPad() {
   return { wrapper, pad, draw }
 }
 
-describe('signaturePad capture', () => {
+describe('SignaturePad capture', () => {
   it('uploads nothing for an untouched pad, nor after clearing', async () => {
     const { wrapper, pad, draw } = mountPad()
     expect(await pad.capture()).toEqual({ empty: true })
