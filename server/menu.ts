@@ -1,25 +1,7 @@
 /** The workbench menu: which module pages a user sees, by role. */
 import { ICONS } from './assets'
 import { isCharge, isRepairStaff, isTransportStaff, type Viewer } from './domain/viewer'
-
-export interface MenuEntry {
-  name: string
-  icon: string
-  path: string
-}
-
-export interface MenuGroup {
-  name: string
-  children: MenuEntry[]
-}
-
-export interface MenuRecord {
-  id: number
-  key: string
-  subjectCode: string
-  name: string
-  children: MenuGroup[]
-}
+import type { MenuEntry, MenuGroup, MenuRecord } from '../src/api/types/home'
 
 const ENTRIES = {
   repair: { name: '报修管理', icon: ICONS.repair, path: '/subPackages/pages/repair-inspection/home' },

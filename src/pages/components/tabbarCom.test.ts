@@ -1,13 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
 
-const { switchTab, toast } = vi.hoisted(() => ({ switchTab: vi.fn(), toast: vi.fn() }))
-vi.mock('@/runtime', () => ({ switchTab, redirectTo: vi.fn(), currentRoute: () => 'pages/work/workbenchAdd' }))
+const { toast } = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/ui/feedback', () => ({ toast }))
 
-import { setPlatform } from '@/platform'
-import { memoryStorage } from '@/platform/web/storage'
+import { closePages, fakeServer, openPage } from '@/testing'
 import { useAppStore } from '@/stores/app'
 import tabbarCom from './tabbarCom.vue'
 
@@ -17,20 +16,18 @@ let sent: string[]
 beforeEach(() => {
   setActivePinia(createPinia())
   sent = []
-  switchTab.mockReset()
   toast.mockReset()
-  setPlatform({
-    storage: memoryStorage({ token: 'T' }),
-    http: {
-      async request(req) {
-        const path = new URL(req.url).pathname.replace(/^\/api/, '')
-        sent.push(`${path} ${req.body}`)
-        const body = answers[path]
-        return { status: 200, data: body, text: JSON.stringify(body) }
+  fakeServer(
+    {},
+    {
+      fallback: (req) => {
+        sent.push(`${req.path} ${req.raw.body}`)
+        return { body: answers[req.path] }
       },
     },
-  })
+  )
 })
+afterEach(closePages)
 
 describe('tabbarCom', () => {
   it('asks both counts once, sets the counters and shows their sum on the messages item only', async () => {
@@ -80,9 +77,16 @@ describe('tabbarCom', () => {
 
   it('switches to the tapped tab, and does nothing for its own', async () => {
     answers = {}
-    const bar = mount(tabbarCom, { props: { tabbarmsg: 0 } })
-    await bar.findAll('.tabbar__item')[0].trigger('click')
-    await bar.findAll('.tabbar__item')[3].trigger('click')
-    expect(switchTab.mock.calls).toEqual([['/pages/me/me']])
+    const tabPage = (index: number) => defineComponent(() => () => h(tabbarCom, { tabbarmsg: index }))
+    const app = await openPage('pages/work/workbenchAdd', {
+      pages: { 'pages/work/workbenchAdd': tabPage(0), 'pages/me/me': tabPage(3) },
+    })
+    await app.top().findAll('.tabbar__item')[0].trigger('click')
+    await app.settle()
+    expect(app.stack()).toEqual(['pages/work/workbenchAdd'])
+    await app.top().findAll('.tabbar__item')[3].trigger('click')
+    await app.settle()
+    expect(app.route()).toBe('pages/me/me')
+    expect(app.top().find('.tabbar__item--active').text()).toBe('我的')
   })
 })

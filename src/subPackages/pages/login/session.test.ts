@@ -1,38 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/runtime', () => ({ redirectTo: vi.fn(), currentRoute: () => 'subPackages/pages/login/login' }))
 
 import { setPlatform } from '@/platform'
-import type { HttpRequest } from '@/platform/types'
-import { memoryStorage } from '@/platform/web/storage'
+import { fakeServer, type FakeServer } from '@/testing'
 import { signIn } from './session'
 
 const form = { username: 'li', password: 'p&w d', verifyCode: '' }
 const menu = { code: 1, data: [{ key: 'other' }, { key: 'workbench', subjectCode: 'workbench', children: [] }] }
 const user = { code: 1, data: { userId: 7, userName: 'li', roleList: [] } }
 
+let storage: FakeServer['storage']
+
+/** The server answers the paths given (and nothing else); returns the requests sent, in order. */
 function server(answers: Record<string, unknown>, cid = '') {
-  const calls: string[] = []
-  setPlatform({
-    push: { clientId: async () => cid },
-    http: {
-      async request(req: HttpRequest) {
-        const path = new URL(req.url).pathname.replace(/^\/api/, '')
-        calls.push(path)
-        const body = answers[path]
-        if (body === undefined) throw new Error('no answer')
-        return { status: 200, data: body, text: JSON.stringify(body) }
-      },
-    },
-  })
-  return calls
+  const fake = fakeServer(
+    Object.fromEntries(Object.entries(answers).map(([path, body]) => [path, { body }])),
+    { storage: { userInfo: { userName: 'previous' }, ...storedBefore }, fallback: 'drop' },
+  )
+  storage = fake.storage
+  setPlatform({ push: { clientId: async () => cid } })
+  return fake.sent
 }
 
-let storage: ReturnType<typeof memoryStorage>
+let storedBefore: Record<string, unknown>
 beforeEach(() => {
-  storage = memoryStorage({ userInfo: { userName: 'previous' } })
-  setPlatform({ storage })
+  storedBefore = {}
 })
 
 describe('signing in', () => {
@@ -44,7 +37,7 @@ describe('signing in', () => {
     expect(await signIn(form)).toEqual({ kind: 'signed-in', target: undefined })
     await Promise.resolve()
     expect(storage.dump()).toMatchObject({ token: 'TOKEN', userInfo: user.data, menu: { key: 'workbench' } })
-    expect(calls).toContain('/base/authority/user/bindCid')
+    expect(calls.map((r) => r.path)).toContain('/base/authority/user/bindCid')
   })
 
   it.each([
@@ -63,7 +56,7 @@ describe('signing in', () => {
     expect(await signIn(form)).toEqual(outcome)
     expect(storage.get('token')).toBe(token)
     expect(storage.get('userInfo')).toEqual({ userName: 'previous' })
-    expect(calls).not.toContain('/base/authority/user/bindCid')
+    expect(calls.map((r) => r.path)).not.toContain('/base/authority/user/bindCid')
   })
 
   it.each([
@@ -71,7 +64,7 @@ describe('signing in', () => {
     ['subPackages/pages/anyList/index?status=2', '/subPackages/pages/anyList/index?status=2'],
     ['not/a/route', undefined],
   ])('toPath %s opens %s', async (toPath, target) => {
-    storage.set('toPath', toPath)
+    storedBefore = { toPath }
     server({ '/login': { code: 1, data: 'T' }, '/base/authority/userMenu/mainPage': menu, '/base/authority/user/userContext': user })
     expect(await signIn(form)).toEqual({ kind: 'signed-in', target })
   })

@@ -2,6 +2,7 @@ import { baseApi, commonApi } from '@/api'
 import type { LoginForm, MenuRecord, UserInfo } from '@/api/types'
 import { platform } from '@/platform'
 import { findPage } from '@/runtime/pages'
+import { isRecord, readRecords, readText } from '@/utils/read'
 
 export type SignInOutcome =
   /** Signed in; `target` is the route to open ("/" + toPath) or undefined for the workbench. */
@@ -14,8 +15,7 @@ export type SignInOutcome =
   | { kind: 'failed' }
 
 function workbenchMenu(records: unknown): MenuRecord | undefined {
-  if (!Array.isArray(records)) return undefined
-  return (records as MenuRecord[]).find((r) => r && r.subjectCode === 'workbench')
+  return readRecords<MenuRecord>(records).find((r) => r.subjectCode === 'workbench')
 }
 
 /**
@@ -26,9 +26,10 @@ function workbenchMenu(records: unknown): MenuRecord | undefined {
 export async function signIn(form: LoginForm): Promise<SignInOutcome> {
   const login = await baseApi.Login(form)
   if (login.code === 202 || login.code === 208) return { kind: 'refused', msg: login.msg }
-  if (login.code !== 1 || typeof login.data !== 'string' || !login.data) return { kind: 'failed' }
+  const token = login.code === 1 ? readText(login.data) : ''
+  if (!token) return { kind: 'failed' }
 
-  platform.storage.set('token', login.data)
+  platform.storage.set('token', token)
 
   void baseApi.mainPage({}).then((menu) => {
     if (menu.code !== 1) return
@@ -41,14 +42,14 @@ export async function signIn(form: LoginForm): Promise<SignInOutcome> {
   const cid = await platform.push.clientId().catch(() => '')
   if (cid) await commonApi.getBindCid({ cid, type: 1 })
 
-  const user = context.code === 1 ? (context.data as UserInfo | undefined) : undefined
-  if (!user || typeof user !== 'object') {
+  const user = context.code === 1 && isRecord(context.data) ? (context.data as UserInfo) : undefined
+  if (!user) {
     platform.storage.remove('token')
     return { kind: 'no-user' }
   }
   platform.storage.set('userInfo', user)
 
-  const toPath = platform.storage.get<string>('toPath')
-  const target = typeof toPath === 'string' && toPath && findPage(toPath.split('?')[0]) ? '/' + toPath : undefined
+  const toPath = readText(platform.storage.get('toPath'))
+  const target = toPath && findPage(toPath.split('?')[0]) ? '/' + toPath : undefined
   return { kind: 'signed-in', target }
 }

@@ -1,0 +1,172 @@
+/** Transport tasks: list items, task centre, details, routes, scans and steps. */
+import type { Id, Page } from './common'
+
+/** A transport task as the mixed lists give it; every field may be absent. */
+export interface TransportTaskItem {
+  type: 'YS'
+  taskNo?: string
+  status?: Id
+  statusCN?: string
+  level?: Id
+  exceptionReason?: string
+  isReview?: Id
+  reviewFlag?: string
+  /** 5 marks a route transport. */
+  transType?: Id
+  /** 1 department route, 2 a named line. */
+  lineType?: Id
+  deptName?: string
+  /** Department names separated by ",". */
+  targetDeptName?: string
+  taskName?: string
+  receiveGoodsName?: string
+  startTime?: string
+  estimateEndTime?: string
+  time?: string
+  /** The task is the user's to watch, not to act on. */
+  meFlag?: boolean
+}
+
+/** A child plan in the transport lists of the home and the request list. */
+export interface ChildPlanItem {
+  childPlanNo?: string
+  status?: Id
+  level?: Id
+  transType?: Id
+  lineType?: Id
+  deptName?: string
+  targetDeptName?: string
+  planName?: string
+  goodsName?: string
+  startDate?: string
+  endTime?: string
+  time?: string
+  reviewButton?: Id
+}
+
+export interface TransportFilter {
+  levelList?: number[]
+  startTime?: string
+  endTime?: string
+  ids?: Id[]
+  groupIds?: Id[]
+}
+
+export interface TransportCentreQuery extends TransportFilter {
+  pageNum: number
+  pageSize: number
+  status?: number
+  statusList?: number[]
+  /** Task number searched. */
+  no?: string
+}
+
+export interface TransportStatusCount {
+  status: Id
+  count: number
+}
+
+export interface ChildPlanListQuery {
+  current: number
+  size: number
+  status?: Id
+  no?: string
+}
+
+/** `complateTask`: accept 4, start 5, complete 7, hang up 8, activate 9, return 30. */
+export interface TransportAction {
+  planNo: string
+  flag: 4 | 5 | 7 | 8 | 9 | 30
+  remark?: string
+}
+
+export interface ChildPlanQuery {
+  childPlanNo: string
+}
+
+export interface PlanNoQuery {
+  planNo: string
+}
+
+/** One place of a task. */
+export interface RouteEntry {
+  id: Id
+  /** "1" start, "0" destination, "2" a department on the route. */
+  isStart?: Id
+  /** 0 not clocked in, 1 clocked in, 2 done. */
+  status?: Id
+  location?: string
+  placeCode?: string
+  lineNum?: Id
+  createTime?: string
+  retrieveGoodsName?: string
+  retrieveRemark?: string
+  receiveGoodsName?: string
+  receiveRemark?: string
+  remark?: string
+  alongGoods?: string
+  /** Stored paths joined by "|". */
+  fileUrl?: string
+}
+
+export interface TransportTaskDetail {
+  childPlanNo: string
+  planName?: string
+  /** 1 to 5. */
+  planType?: Id
+  level?: Id
+  settlementMethod?: Id
+  status?: Id
+  predictStartTime?: string
+  startTime?: string
+  estimateEndTime?: string
+  endTime?: string
+  userName?: string
+  phone?: string
+  deptName?: string
+  transporterName?: string
+  transporterPhone?: string
+  patientName?: string
+  bedNumber?: string
+  orderRouteDtos?: RouteEntry[]
+}
+
+/** `saveScanTrans`: clock in at a place (1) or save it (2). */
+export type ScanSubmit =
+  | { planNo: string; taskName: Id; placeCode: string; status: 1 }
+  | {
+      id: Id
+      planNo: string
+      taskName: Id
+      remark: string
+      alongGoods: string
+      receiveGoodsName: string
+      fileUrl: string
+      status: 2
+    }
+
+export interface TransportStep {
+  taskName?: string
+  createTime?: string
+  assigneeName?: string
+  assigneePhone?: string
+}
+
+/** Today's transport figures of the transport home. */
+export interface TransportWorkBoard {
+  okPer?: number
+  okNum?: number
+  notOkNum?: number
+  noNum?: number
+  timeoutNum?: number
+  noReviewNum?: number
+}
+
+export interface MyTransportStats {
+  noGiveNum?: number
+  doingNum?: number
+  okNum?: number
+}
+
+export type TransportTaskPage = Page<TransportTaskItem>
+export type ChildPlanPage = Page<ChildPlanItem>
