@@ -3,7 +3,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { runtimePlugin, startRuntime } from './runtime'
 import headheight from './components/headheight/headheight.vue'
-import { findNewerBuild } from './app/versionCheck'
+import { checkForUpdate } from './app/versionCheck'
+import { installRuntimeLogin } from './app/loginRoute'
+import './styles/tokens.css'
 import './styles/base.css'
 
 async function start() {
@@ -15,6 +17,7 @@ async function start() {
     await installNativePlatform()
   }
 
+  installRuntimeLogin()
   const app = createApp(App)
   app.use(createPinia())
   app.use(runtimePlugin)
@@ -24,7 +27,7 @@ async function start() {
 
   // The version check needs no token and holds up nothing: it goes out once the first page is up.
   const check = () => {
-    void findNewerBuild()
+    void checkForUpdate()
     // The web build keeps the app and its packaged pages for use without network.
     if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
       navigator.serviceWorker.register('./sw.js').catch(() => undefined)

@@ -1,49 +1,35 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const { toast, redirectTo, route } = vi.hoisted(() => ({
-  toast: vi.fn(),
-  redirectTo: vi.fn(),
-  route: { current: 'pages/work/workbenchAdd' as string | undefined },
-}))
+const { toast } = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/ui/feedback', () => ({ toast }))
-vi.mock('@/runtime', () => ({
-  redirectTo,
-  currentRoute: () => route.current,
-}))
 
-import { setPlatform } from '@/platform'
-import type { HttpRequest, HttpResponse } from '@/platform/types'
-import { memoryStorage } from '@/platform/web/storage'
 import { API_ROOT } from '@/config'
-import { isTokenFree, queryString, request, uploadFile, TOKEN_INVALID } from './http'
-import { baseApi, homeApi, repairApi, transportPlanApi } from './index'
+import { defineComponent, h } from 'vue'
+import { closePages, fakeServer, openPage, type FakeServer, type Reply } from '@/testing'
+import { installLoginRoute, isTokenFree, LOGIN_ROUTE, queryString, request, uploadFile, uploadSpeech, TOKEN_INVALID } from './http'
+import { baseApi, commonApi, homeApi, repairApi, transportPlanApi } from './index'
 
-type Reply = Partial<HttpResponse> | Error | ((req: HttpRequest) => Promise<HttpResponse>)
+const redirectTo = vi.fn<() => Promise<unknown>>()
+const route = { current: 'pages/work/workbenchAdd' as string | undefined }
 
-let sent: HttpRequest[]
-let storage: ReturnType<typeof memoryStorage>
+let server: FakeServer
+let sent: FakeServer['sent']
+let storage: FakeServer['storage']
 
-function answer(reply: Reply) {
-  setPlatform({
-    http: {
-      async request(req) {
-        sent.push(req)
-        if (reply instanceof Error) throw reply
-        if (typeof reply === 'function') return reply(req)
-        const data = reply.data
-        return { status: reply.status ?? 200, data, text: reply.text ?? JSON.stringify(data) }
-      },
-    },
-  })
+/** Every request is answered with `reply`. */
+/** `token` null: signed out. */
+function answer(reply: Reply, token: string | null = 'T1') {
+  server = fakeServer({}, { storage: token === null ? {} : { token }, fallback: reply })
+  sent = server.sent
+  storage = server.storage
 }
 
 beforeEach(() => {
-  sent = []
-  storage = memoryStorage({ token: 'T1' })
-  setPlatform({ storage })
+  answer({ body: { code: 1, data: null } })
   toast.mockReset()
   redirectTo.mockReset().mockResolvedValue(true)
   route.current = 'pages/work/workbenchAdd'
+  installLoginRoute({ open: () => redirectTo(), isOpen: () => route.current === LOGIN_ROUTE })
 })
 
 describe('token-free paths and the query string', () => {
@@ -106,9 +92,7 @@ describe('the envelope', () => {
   ]
 
   it.each(cases)('$name', async (c) => {
-    storage = memoryStorage(c.token === '' ? {} : { token: c.token ?? 'T1' })
-    setPlatform({ storage })
-    answer(c.error ? new Error('offline') : { status: c.status ?? 200, data: c.body })
+    answer(c.error ? 'drop' : { status: c.status ?? 200, body: c.body }, c.token === '' ? null : (c.token ?? 'T1'))
     const res = await request({ method: 'post', path: c.path ?? '/app/task/todoList', body: { a: 1 } })
 
     expect(res.code).toBe(c.code)
@@ -117,14 +101,13 @@ describe('the envelope', () => {
     else expect(toast.mock.calls.filter(([m]) => m)).toEqual([])
     if (c.tokenAfter !== undefined || c.token !== '') expect(storage.get('token')).toBe(c.tokenAfter)
     expect(redirectTo).toHaveBeenCalledTimes(c.login ? 1 : 0)
-    if (c.login) expect(redirectTo).toHaveBeenCalledWith('/subPackages/pages/login/login')
     expect(sent.length).toBe(c.sentCount ?? 1)
   })
 
   it('sends the token, JSON body and upper-cased method', async () => {
-    answer({ data: { code: 1 } })
+    answer({ body: { code: 1 } })
     await request({ method: 'post', path: '/x', body: { a: 1 } })
-    expect(sent[0]).toMatchObject({
+    expect(sent[0].raw).toMatchObject({
       method: 'POST',
       url: `${API_ROOT}/x`,
       body: '{"a":1}',
@@ -144,7 +127,7 @@ describe('the envelope', () => {
           }
         }),
     )
-    answer({ status: 401, data: { message: TOKEN_INVALID } })
+    answer({ status: 401, body: { message: TOKEN_INVALID } })
     await Promise.all([1, 2, 3].map(() => request({ method: 'GET', path: '/a' })))
     release()
     await Promise.resolve()
@@ -155,17 +138,33 @@ describe('the envelope', () => {
   })
 })
 
+describe('the login route installed at start-up', () => {
+  it('replaces the current page with the login page on the token-invalid answer', async () => {
+    const blank = defineComponent(() => () => h('div'))
+    const app = await openPage('subPackages/pages/clockIn/place', {
+      below: ['pages/work/workbenchAdd'],
+      pages: { 'pages/work/workbenchAdd': blank, 'subPackages/pages/clockIn/place': blank, [LOGIN_ROUTE]: blank },
+    })
+    answer({ status: 401, body: { message: TOKEN_INVALID } })
+    await request({ method: 'GET', path: '/a' })
+    await app.settle()
+    expect(app.stack()).toEqual(['pages/work/workbenchAdd', LOGIN_ROUTE])
+    expect(storage.get('token')).toBeUndefined()
+    await closePages()
+  })
+})
+
 describe('endpoint groups', () => {
-  beforeEach(() => answer({ data: { code: 1, data: null } }))
+  beforeEach(() => answer({ body: { code: 1, data: null } }))
 
   it('places each argument as its row says', async () => {
     await repairApi.getTaskButtons()
     await transportPlanApi.list()
     await transportPlanApi.listneed({ dictCode: 'x' })
     await homeApi.todoList({ pageNum: '100', pageSize: '10', type: 'WX' })
-    await baseApi.requestStartRepair({ no: 'R1', skip: undefined })
+    await baseApi.requestStartRepair({ no: 'R1', skip: undefined } as { no: string })
     await baseApi.Personage()
-    expect(sent.map((r) => [r.method, r.url.slice(API_ROOT.length), r.body ?? null])).toEqual([
+    expect(sent.map((r) => [r.method, r.raw.url.slice(API_ROOT.length), r.raw.body ?? null])).toEqual([
       ['GET', '/base/templates/getTaskButtons?type=WX&source=APP', null],
       ['POST', '/base/dict/dictDetail/list', '{"dictCode":"transportGrade"}'],
       ['POST', '/base/dict/dictDetail/list', '{"dictCode":"x"}'],
@@ -178,33 +177,66 @@ describe('endpoint groups', () => {
   it('sends the login form as exactly two query parameters and the whole record as body', async () => {
     storage.remove('token')
     await baseApi.Login({ username: 'li ming', password: 'a&b c=d', verifyCode: '' })
-    const url = new URL(sent[0].url)
+    const url = new URL(sent[0].raw.url)
     expect(url.pathname).toBe('/api/login')
     expect([...url.searchParams.keys()]).toEqual(['username', 'password'])
     expect(url.searchParams.get('password')).toBe('a&b c=d')
-    expect(JSON.parse(sent[0].body as string)).toEqual({ username: 'li ming', password: 'a&b c=d', verifyCode: '' })
+    expect(sent[0].body).toEqual({ username: 'li ming', password: 'a&b c=d', verifyCode: '' })
   })
 })
 
-describe('upload', () => {
-  it('is sent with an empty token when none is stored, and never toasts or redirects', async () => {
-    storage.remove('token')
-    answer({ status: 200, text: '{"code":0,"msg":"太大"}' })
-    const res = await uploadFile(new Blob(['x'], { type: 'image/png' }), 'repair', 'a.png')
+describe('uploads', () => {
+  const picture = () => new Blob(['x'], { type: 'image/png' })
+  /** The three ways a file is sent: the upload, the speech upload and the endpoint table's upload row. */
+  const ways: [string, () => Promise<{ code?: number }>][] = [
+    ['uploadFile', () => uploadFile(picture(), 'repair', 'a.png')],
+    ['uploadSpeech', () => uploadSpeech(new Blob(['v'], { type: 'audio/webm' }))],
+    [
+      'commonApi.requestUpload',
+      () => {
+        const form = new FormData()
+        form.append('file', new File(['x'], 'a.png'))
+        form.append('bucketName', 'repair')
+        return commonApi.requestUpload(form)
+      },
+    ],
+  ]
+
+  // reply → outcome code, message shown, token left, login opened
+  const outcomes: [string, Reply, number | undefined, string | undefined, string | undefined, boolean][] = [
+    ['a stored file', { text: '{"code":1,"data":{"url":"/files/a.png"}}' }, 1, undefined, 'T1', false],
+    ['a refusal with its message', { text: '{"code":0,"msg":"太大"}' }, 0, '太大', 'T1', false],
+    ['an answer that is not an envelope', { text: '<html>' }, undefined, undefined, 'T1', false],
+    ['the token-invalid answer', { status: 401, body: { message: TOKEN_INVALID } }, undefined, undefined, undefined, true],
+    ['another error answer', { status: 500, text: 'error' }, undefined, undefined, 'T1', false],
+    ['no answer', 'drop', undefined, undefined, 'T1', false],
+  ]
+
+  for (const [way, send] of ways) {
+    it.each(outcomes)(`${way}: %s`, async (_name, reply, code, message, tokenAfter, login) => {
+      answer(reply)
+      const res = await send()
+      expect(res.code).toBe(code)
+      expect(toast.mock.calls.filter(([m]) => m).map(([m]) => m)).toEqual(message ? [message] : [])
+      expect(storage.get('token')).toBe(tokenAfter)
+      expect(redirectTo).toHaveBeenCalledTimes(login ? 1 : 0)
+    })
+  }
+
+  it('is sent with an empty token when none is stored, with its bucket and file name', async () => {
+    answer({ text: '{"code":1,"data":{"url":"/files/a.png"}}' }, null)
+    const res = await uploadFile(picture(), 'repair', 'a.png')
     expect(sent[0].headers.tokenHead).toBe('')
     const form = sent[0].body as FormData
     expect(form.get('bucketName')).toBe('repair')
     expect((form.get('file') as File).name).toBe('a.png')
-    expect(res.code).toBe(0)
-    expect(toast).not.toHaveBeenCalled()
+    expect(res.code).toBe(1)
     expect(redirectTo).not.toHaveBeenCalled()
   })
 
-  it('reads the answer text as an envelope', async () => {
-    answer({ status: 200, text: '{"code":1,"data":{"url":"/files/a.png"}}' })
-    const res = await uploadFile(new Blob(['x']), 'repair')
-    expect(res.code === 1 && res.data.url).toBe('/files/a.png')
-    answer({ status: 200, text: '<html>' })
-    expect((await uploadFile(new Blob(['x']), 'repair')).code).toBeUndefined()
+  it('names a recording by its size in bytes with ".mp3", keeping its content type', async () => {
+    await uploadSpeech(new Blob(['12345'], { type: 'audio/webm' }))
+    const file = (sent[0].body as FormData).get('file') as File
+    expect([file.name, file.type, sent[0].path]).toEqual(['5.mp3', 'audio/webm', '/base/voice/voiceToWord'])
   })
 })

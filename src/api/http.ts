@@ -1,10 +1,11 @@
 import { API_ROOT, config } from '@/config'
 import { platform } from '@/platform'
 import { toast } from '@/ui/feedback'
-import { currentRoute, redirectTo } from '@/runtime'
+import { isTokenFree, TOKEN_INVALID } from './wire'
+
+export { isTokenFree, TOKEN_INVALID, TOKEN_FREE_PATHS } from './wire'
 
 export const LOGIN_ROUTE = 'subPackages/pages/login/login'
-export const TOKEN_INVALID = 'token失效，请重新登陆'
 
 /** The JSON object every endpoint answers with. */
 export interface Envelope<T = unknown> {
@@ -39,19 +40,6 @@ export interface ApiRequest {
   body?: unknown
 }
 
-/** Paths that may be sent with no token stored. "/login" is compared without its query. */
-const TOKEN_FREE = new Set([
-  '/base/authority/user/forgotPwd',
-  '/base/message/sendVeriCode',
-  '/base/code/checkVerifyCode',
-  '/base/code/getVerifyCode',
-  '/base/appVersion/checkAppVersion',
-])
-
-export function isTokenFree(path: string): boolean {
-  return TOKEN_FREE.has(path) || path.split('?')[0] === '/login'
-}
-
 /** "?" (or "&" when the path has one) and the name=value pairs; absent values are left out. */
 export function queryString(path: string, query?: Query): string {
   if (!query) return ''
@@ -67,15 +55,39 @@ export function readToken(): string {
   return typeof token === 'string' ? token : ''
 }
 
+/**
+ * How the client reaches the login page; installed at start-up by the app (the client knows no
+ * pages). `open` replaces the current page with the login page; `isOpen` tells whether it is up.
+ */
+export interface LoginRoute {
+  open(): Promise<unknown>
+  isOpen(): boolean
+}
+
+let loginRoute: LoginRoute | undefined
+
+export function installLoginRoute(route: LoginRoute | undefined): void {
+  loginRoute = route
+}
+
 let loginRedirectUnderWay = false
 
 /** Replaces the current page with the login page, once, however many calls are refused together. */
 export function sendToLogin(): void {
-  if (loginRedirectUnderWay || currentRoute() === LOGIN_ROUTE) return
+  const route = loginRoute
+  if (!route || loginRedirectUnderWay || route.isOpen()) return
   loginRedirectUnderWay = true
-  void redirectTo('/' + LOGIN_ROUTE).finally(() => {
-    loginRedirectUnderWay = false
-  })
+  let opening: Promise<unknown>
+  try {
+    opening = Promise.resolve(route.open())
+  } catch {
+    opening = Promise.resolve()
+  }
+  void opening
+    .catch(() => undefined)
+    .finally(() => {
+      loginRedirectUnderWay = false
+    })
 }
 
 function isEnvelope(value: unknown): value is Envelope {
@@ -88,11 +100,32 @@ function messageOf(value: unknown): string | undefined {
   return typeof msg === 'string' ? msg : undefined
 }
 
+/** The body of an answer: its parsed JSON, else its text read as JSON. */
+function answerBody(res: { data: unknown; text: string }): unknown {
+  if (typeof res.data === 'object' && res.data !== null) return res.data
+  if (typeof res.text === 'string' && res.text !== '') {
+    try {
+      return JSON.parse(res.text) as unknown
+    } catch {
+      // not JSON
+    }
+  }
+  return res.data
+}
+
+export interface RequestOptions {
+  /**
+   * Sent even with no token stored (with an empty `tokenHead`): the uploads, whose token is read at
+   * the moment they are sent and checked by the server alone.
+   */
+  alwaysSend?: boolean
+}
+
 /** The one way to the REST server. Never rejects: it gives an envelope or an ApiFailure. */
-export async function request<T = unknown>(req: ApiRequest): Promise<ApiResult<T>> {
+export async function request<T = unknown>(req: ApiRequest, options: RequestOptions = {}): Promise<ApiResult<T>> {
   const token = readToken()
   const headers: Record<string, string> = { Accept: 'application/json' }
-  if (token) headers.tokenHead = token
+  if (token || options.alwaysSend) headers.tokenHead = token
   else if (!isTokenFree(req.path)) {
     sendToLogin()
     return { failure: 'no-token' }
@@ -116,8 +149,9 @@ export async function request<T = unknown>(req: ApiRequest): Promise<ApiResult<T
     return { failure: 'no-answer' }
   }
 
+  const answer = answerBody(res)
   if (res.status < 200 || res.status > 299) {
-    const message = (res.data as { message?: unknown } | undefined)?.message
+    const message = (answer as { message?: unknown } | undefined)?.message
     if (message === TOKEN_INVALID) {
       platform.storage.remove('token')
       sendToLogin()
@@ -126,25 +160,23 @@ export async function request<T = unknown>(req: ApiRequest): Promise<ApiResult<T
     return { failure: 'http-error', status: res.status }
   }
 
-  const envelope = res.data
-  if (isEnvelope(envelope) && [1, 0, 202, 208].includes(envelope.code)) {
-    if (envelope.code === 0) toast(envelope.msg)
-    return envelope as Envelope<T>
+  if (isEnvelope(answer) && [1, 0, 202, 208].includes(answer.code)) {
+    if (answer.code === 0) toast(answer.msg)
+    return answer as Envelope<T>
   }
-  const msg = messageOf(envelope)
+  const msg = messageOf(answer)
   toast(msg)
   return { failure: 'bad-envelope', msg, status: res.status }
 }
 
-/** The answer of an upload, read from its text. */
-function parseEnvelopeText<T>(text: string): ApiResult<T> {
-  try {
-    const value: unknown = JSON.parse(text)
-    if (isEnvelope(value)) return value as Envelope<T>
-  } catch {
-    // fall through
-  }
-  return { failure: 'bad-envelope' }
+/**
+ * Whether the client has already shown the user a message for this outcome (the `msg` of a code 0
+ * answer or of a refused envelope), so the screen need not add one of its own.
+ */
+export function messageShown(result: ApiResult<unknown> | undefined): boolean {
+  if (!result) return false
+  const msg = result.code === 0 ? result.msg : 'failure' in result && result.failure === 'bad-envelope' ? result.msg : undefined
+  return typeof msg === 'string' && msg !== ''
 }
 
 /** A named file: a picked File keeps its name unless another is given. */
@@ -153,46 +185,46 @@ function asFile(file: Blob, name: string | undefined, fallback: string): File {
   return new File([file], name ?? fallback, { type: file.type })
 }
 
+/** A sound recording as it is uploaded: named with its size in bytes and ".mp3", its content type kept. */
+export function voiceFile(recording: Blob): File {
+  return new File([recording], `${recording.size}.mp3`, { type: recording.type })
+}
+
 export interface StoredFile {
   url: string
   [key: string]: unknown
 }
 
+export const UPLOAD_PATH = '/base/baseUpload/upload'
+export const SPEECH_PATH = '/base/voice/voiceToWord'
+
 /**
- * Multipart upload to a bucket, outside the client's rules: the stored token (or an empty one) is
- * sent whatever the path, and neither a toast nor a login redirect follows a failure.
+ * Every multipart call (the uploads here and the endpoint table's upload rows) goes this one way:
+ * sent with the stored token or an empty one, then answered by the client's rules (the message of
+ * a refused answer, the login page on the token-invalid answer).
  */
-export async function uploadFile(file: Blob, bucketName: string, fileName?: string): Promise<ApiResult<StoredFile>> {
+export function postMultipart<T>(path: string, form: FormData): Promise<ApiResult<T>> {
+  return request<T>({ method: 'POST', path, body: form }, { alwaysSend: true })
+}
+
+/** Multipart upload of one file to a bucket; the stored path comes in `data.url` (see `storedPath`). */
+export function uploadFile(file: Blob, bucketName: string, fileName?: string): Promise<ApiResult<StoredFile>> {
   const form = new FormData()
   form.append('file', asFile(file, fileName, 'file'))
   form.append('bucketName', bucketName)
-  return postMultipart<StoredFile>('/base/baseUpload/upload', form)
+  return postMultipart<StoredFile>(UPLOAD_PATH, form)
 }
 
 /** Sends a recording to the speech service; the recognised text comes in `data` (and `msg`). */
-export async function uploadSpeech(file: Blob, fileName?: string): Promise<ApiResult<string>> {
+export function uploadSpeech(recording: Blob): Promise<ApiResult<string>> {
   const form = new FormData()
-  form.append('file', asFile(file, fileName, 'voice.mp3'))
-  return postMultipart<string>('/base/voice/voiceToWord', form)
+  form.append('file', recording instanceof File ? recording : voiceFile(recording))
+  return postMultipart<string>(SPEECH_PATH, form)
 }
 
-async function postMultipart<T>(path: string, form: FormData): Promise<ApiResult<T>> {
-  try {
-    const res = await platform.http.request({
-      method: 'POST',
-      url: API_ROOT + path,
-      headers: { tokenHead: readToken() },
-      body: form,
-      timeoutMs: config.networkTimeoutMs,
-    })
-    if (res.status < 200 || res.status > 299) return { failure: 'http-error', status: res.status }
-    return parseEnvelopeText<T>(res.text)
-  } catch {
-    return { failure: 'no-answer' }
-  }
-}
-
-/** The stored path of a successful upload, or undefined. */
-export function storedPath(result: ApiResult<StoredFile> | undefined): string | undefined {
-  return result?.code === 1 && typeof result.data?.url === 'string' ? result.data.url : undefined
+/** The stored path an upload answer carries: `data.url` of a code 1 answer, non-empty; else undefined. */
+export function storedPath(result: ApiResult<unknown> | undefined): string | undefined {
+  if (result?.code !== 1) return undefined
+  const url = (result.data as { url?: unknown } | null | undefined)?.url
+  return typeof url === 'string' && url.trim() !== '' ? url : undefined
 }

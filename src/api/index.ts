@@ -1,5 +1,5 @@
 import { catalogue, fixedBody, fixedQuery, type CatalogueRow, type Endpoint, type GroupName } from './catalogue'
-import { queryString, request, type ApiResult, type Query } from './http'
+import { postMultipart, queryString, request, type ApiResult, type Query } from './http'
 import type { EndpointTypes } from './types'
 
 type NamesOf<G extends GroupName> = Extract<CatalogueRow, readonly [G, ...unknown[]]>[1]
@@ -23,8 +23,10 @@ export function callEndpoint(ep: Endpoint, arg?: unknown): Promise<ApiResult<unk
     case 'query':
       return request({ method, path, query: (arg ?? undefined) as Query | undefined })
     case 'body':
-    case 'multipart':
       return request({ method, path, body: arg ?? {} })
+    case 'multipart':
+      // The same way as the uploads of the client: one failure behaviour for every file sent.
+      return arg instanceof FormData ? postMultipart(path, arg) : request({ method, path, body: arg ?? {} }, { alwaysSend: true })
     case 'none':
       return request({ method, path })
     case 'fixedQuery':

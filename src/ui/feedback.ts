@@ -1,32 +1,67 @@
 type Kit = typeof import('./toastKit')
+type Handle = ReturnType<Kit['showToast']>
 
 let kit: Promise<Kit> | undefined
 
 /** Runs `show` once the toast kit is there; calls keep their order. */
 function withKit(show: (k: Kit) => void): void {
-  kit ??= import('./toastKit')
+  kit ??= import('./toastKit').then((k) => {
+    // Messages and the loading indicator are separate toasts, so closing one never closes the other.
+    k.allowMultipleToast(true)
+    return k
+  })
   void kit.then(show)
+}
+
+/** The message on screen (one at a time: a new one replaces it). */
+let shown: Handle | undefined
+/** The loading indicator on screen. */
+let loading: Handle | undefined
+
+function showMessage(open: (k: Kit) => Handle): void {
+  withKit((k) => {
+    shown?.close()
+    shown = open(k)
+  })
 }
 
 /** Short message without an icon (2000 ms unless told). An absent message shows nothing. */
 export function toast(message: unknown, duration = 2000): void {
   if (message === undefined || message === null || message === '') return
-  withKit((k) => k.showToast({ message: String(message), duration, forbidClick: false }))
+  showMessage((k) => k.showToast({ message: String(message), duration, forbidClick: false }))
 }
 
 export function toastSuccess(message: string, duration = 1500): void {
-  withKit((k) => k.showSuccessToast({ message, duration }))
+  showMessage((k) => k.showSuccessToast({ message, duration }))
 }
 
 export function toastWarning(message: string, duration = 2000): void {
-  withKit((k) => k.showFailToast({ message, duration }))
+  showMessage((k) => k.showFailToast({ message, duration }))
 }
 
-/** A loading indicator that blocks touches until `hideLoading`. */
-export function showLoading(message: string): void {
-  withKit((k) => k.showLoadingToast({ message, forbidClick: true, duration: 0 }))
+/** A loading indicator that blocks touches until `hideLoading`; a second call changes its text. */
+export function showLoading(text: string): void {
+  withKit((k) => {
+    const options = { message: text, forbidClick: true, duration: 0 }
+    if (loading) loading.open({ type: 'loading', ...options })
+    else loading = k.showLoadingToast(options)
+  })
 }
 
+/** Closes the loading indicator only: a message shown before or during it stays for its time. */
 export function hideLoading(): void {
-  withKit((k) => k.closeToast())
+  withKit(() => {
+    loading?.close()
+    loading = undefined
+  })
+}
+
+/** Runs `action` under a loading indicator that is closed however the action ends. */
+export async function withLoading<T>(text: string, action: () => Promise<T> | T): Promise<T> {
+  showLoading(text)
+  try {
+    return await action()
+  } finally {
+    hideLoading()
+  }
 }

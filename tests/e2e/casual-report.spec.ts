@@ -68,7 +68,7 @@ test.describe('posting a casual report with a voice note', () => {
     await page.locator('.clap-form__mic').click()
     await expect(page.getByText('语音录入')).toBeVisible()
     const speech = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/base/voice/voiceToWord')
-    await page.locator('.voice-record').hover()
+    await page.locator('.push-to-talk__button').hover()
     await page.mouse.down()
     await page.waitForTimeout(1500)
     await page.mouse.up()
@@ -128,13 +128,14 @@ test('my casual reports: the entry tab, the tab "挂起" asking for state 3, and
 
   await page.getByRole('tab', { name: '挂起' }).click()
   await expect.poll(() => states).toEqual([2, 3])
-  await expect(top(page).locator('.clap-list__footer, .van-empty').first()).toBeVisible()
+  await expect(top(page).locator('.list-footer, .van-empty').first()).toBeVisible()
 
   await page.getByRole('tab', { name: '全部' }).click()
   await expect.poll(() => states).toEqual([2, 3, 0])
   const card = top(page).locator('.clap-item').first()
   await expect(card).toBeVisible()
-  await card.click()
+  // a picture of the card opens its preview; the rest of the card opens the details
+  await card.locator('.clap-item__top').click()
   await expect(top(page).locator('.van-nav-bar__title')).toHaveText('随手拍详情')
   await expect(page.getByText('提报信息')).toBeVisible()
   await expect(page.getByText('受理信息')).toBeVisible()

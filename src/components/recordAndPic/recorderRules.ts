@@ -38,10 +38,8 @@ export function isUsableRecording(rec: AudioRecording | undefined, last: Blob | 
   return !!rec && !!rec.blob && rec.blob !== last && rec.duration / 1000 > minTime
 }
 
-/** The recording as the file that is uploaded: named by its size in bytes, with its own content type. */
-export function voiceFile(blob: Blob): File {
-  return new File([blob], `${blob.size}.mp3`, { type: blob.type })
-}
+/** The recording as the file that is uploaded: the one naming rule of every voice upload. */
+export { voiceFile } from '@/api/http'
 
 export interface VoiceRecord {
   url: string

@@ -1,83 +1,83 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 
-const { navigateTo, feedback, sheet } = vi.hoisted(() => ({
-  navigateTo: vi.fn(),
-  feedback: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+const { feedback, sheet } = vi.hoisted(() => ({
+  feedback: {
+    toast: vi.fn(),
+    withLoading: vi.fn(async (_text: string, action: () => unknown) => action()),
+  },
   sheet: { choice: undefined as string | undefined },
 }))
-vi.mock('@/runtime', () => ({ navigateTo, redirectTo: vi.fn(), currentRoute: () => 'pages/work/workbenchAdd' }))
 vi.mock('@/ui/feedback', () => feedback)
 vi.mock('./actionSheet', () => ({ showActionSheet: async () => sheet.choice }))
 
-import { setPlatform } from '@/platform'
+import { setPlatform, VideoTooLongError } from '@/platform'
 import type { MediaPicker } from '@/platform/types'
-import { VideoTooLongError } from '@/platform/web/picker'
-import { memoryStorage } from '@/platform/web/storage'
+import { getStack } from '@/runtime'
+import { closePages, fakeServer, openPage, type Reply } from '@/testing'
 import { startReport } from './reportStart'
 
+const FORM = 'subPackages/pages/components/randomClapStar'
 const picture = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
-let uploads: number
+const blank = defineComponent(() => () => h('div'))
 
-function setup(picker: Partial<MediaPicker>, answer: unknown) {
-  uploads = 0
-  setPlatform({
-    storage: memoryStorage({ token: 'T' }),
-    picker: { pickImages: async () => [], pickVideo: async () => undefined, ...picker },
-    http: {
-      async request() {
-        uploads++
-        if (answer instanceof Error) throw answer
-        return { status: 200, data: answer, text: JSON.stringify(answer) }
-      },
-    },
-  })
+let server: ReturnType<typeof fakeServer>
+
+/** The workbench on the real runtime (stand-in pages), a picker and the upload's answer. */
+async function setup(picker: Partial<MediaPicker>, answer: Reply) {
+  server = fakeServer({ '/base/baseUpload/upload': answer })
+  setPlatform({ picker: { pickImages: async () => [], pickVideo: async () => undefined, ...picker } })
+  return openPage('pages/work/workbenchAdd', { pages: { 'pages/work/workbenchAdd': blank, [FORM]: blank } })
 }
 
-beforeEach(() => {
-  navigateTo.mockReset()
-  Object.values(feedback).forEach((f) => f.mockReset())
-})
+const uploads = () => server.to('/base/baseUpload/upload')
+
+beforeEach(() => Object.values(feedback).forEach((f) => f.mockClear()))
+afterEach(closePages)
 
 describe('the report start', () => {
-  it('uploads the picked picture to "take-photo" and opens the form with its path as JSON text', async () => {
+  it('uploads the picked picture to "take-photo" under an indicator and opens the form with its path as JSON text', async () => {
     sheet.choice = '图片'
-    setup({ pickImages: async () => [{ file: picture, url: 'blob:1' }] }, { code: 1, data: { url: '/files/take-photo/a b.jpg' } })
+    const app = await setup({ pickImages: async () => [{ file: picture, url: 'blob:1' }] }, { body: { code: 1, data: { url: '/files/take-photo/a b.jpg' } } })
     await startReport()
-    expect(navigateTo).toHaveBeenCalledWith(
-      `/subPackages/pages/components/randomClapStar?item=${encodeURIComponent('"/files/take-photo/a b.jpg"')}`,
-    )
-    expect(feedback.showLoading).toHaveBeenCalledWith('上传中')
-    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+    await app.settle()
+    expect(getStack().at(-1)).toMatchObject({ route: FORM, query: { item: '"/files/take-photo/a b.jpg"' } })
+    expect((uploads()[0].body as FormData).get('bucketName')).toBe('take-photo')
+    expect(feedback.withLoading).toHaveBeenCalledWith('上传中', expect.any(Function))
   })
 
   it.each([
-    ['cancelled sheet', undefined, {}, 0, undefined],
-    ['cancelled picker', '图片', {}, 0, undefined],
-    ['video over 40 s', '视频', { pickVideo: async () => Promise.reject(new VideoTooLongError(40)) }, 0, '视频不能超过40秒'],
-    ['refused upload', '图片', { pickImages: async () => [{ file: picture, url: 'blob:1' }] }, 1, '上传失败，请重试'],
-  ])('%s opens nothing and leaves no indicator', async (_name, choice, picker, sent, message) => {
+    ['cancelled sheet', undefined, {}, 0, []],
+    ['cancelled picker', '图片', {}, 0, []],
+    ['video over 40 s', '视频', { pickVideo: async () => Promise.reject(new VideoTooLongError(40)) }, 0, ['视频不能超过40秒']],
+    // the client shows the refusal's message; the start adds nothing
+    ['refused upload', '图片', { pickImages: async () => [{ file: picture, url: 'blob:1' }] }, 1, ['失败']],
+  ])('%s opens nothing', async (_name, choice, picker, sent, messages) => {
     sheet.choice = choice
-    setup(picker, { code: 0, msg: '失败' })
+    const app = await setup(picker, { body: { code: 0, msg: '失败' } })
     await startReport()
-    expect(navigateTo).not.toHaveBeenCalled()
-    expect(uploads).toBe(sent)
-    expect(feedback.showLoading.mock.calls.length).toBe(feedback.hideLoading.mock.calls.length)
-    if (message) expect(feedback.toast).toHaveBeenCalledWith(message)
-    else expect(feedback.toast).not.toHaveBeenCalled()
+    await app.settle()
+    expect(app.stack()).toEqual(['pages/work/workbenchAdd'])
+    expect(uploads()).toHaveLength(sent)
+    expect(feedback.toast.mock.calls.map(([m]) => m).filter(Boolean)).toEqual(messages)
   })
 
-  it('closes the indicator when the upload gets no answer', async () => {
+  it.each([
+    ['gets no answer', 'drop' as const],
+    ['is refused without a message', { status: 500, text: 'error' }],
+  ])('says "上传失败，请重试" when the upload %s', async (_name, answer) => {
     sheet.choice = '图片'
-    setup({ pickImages: async () => [{ file: picture, url: 'blob:1' }] }, new Error('offline'))
+    const app = await setup({ pickImages: async () => [{ file: picture, url: 'blob:1' }] }, answer)
     await startReport()
-    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
-    expect(navigateTo).not.toHaveBeenCalled()
+    await app.settle()
+    expect(app.stack()).toEqual(['pages/work/workbenchAdd'])
+    expect(feedback.toast.mock.calls.map(([m]) => m).filter(Boolean)).toEqual(['上传失败，请重试'])
   })
 
   it('asks the picker for one video of at most 40 s', async () => {
     sheet.choice = '视频'
     const pickVideo = vi.fn(async () => undefined)
-    setup({ pickVideo }, {})
+    await setup({ pickVideo }, { body: {} })
     await startReport()
     expect(pickVideo).toHaveBeenCalledWith({ maxDuration: 40 })
   })

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, effectScope, h } from 'vue'
+import { request } from '@/api/http'
+import { closePages, fakeServer, ok, openPage } from '@/testing'
+import { useSubmit } from './useSubmit'
+
+/** An action whose answers the test hands out one by one. */
+function deferredAction<R>() {
+  const pending: ((r: R) => void)[] = []
+  const action = vi.fn(() => new Promise<R>((resolve) => pending.push(resolve)))
+  return { action, answer: (r: R) => pending.shift()?.(r) }
+}
+
+const tick = () => new Promise((r) => setTimeout(r))
+
+afterEach(closePages)
+
+describe('useSubmit', () => {
+  // taps: "tap" calls run(); "ok"/"no" answers the oldest outstanding call with code 1 / code 0
+  it.each([
+    { name: 'taps while a run is under way are ignored', once: false, steps: 'tap tap tap ok tap ok', calls: 2, results: ['1', undefined, undefined, '1'] },
+    { name: 'a refused run can be sent again', once: false, steps: 'tap no tap ok', calls: 2, results: ['0', '1'] },
+    { name: 'once: nothing more after a success', once: true, steps: 'tap ok tap tap', calls: 1, results: ['1', undefined, undefined] },
+    { name: 'once: a refusal does not count as sent', once: true, steps: 'tap no tap ok tap', calls: 2, results: ['0', '1', undefined] },
+  ])('$name', async ({ once, steps, calls, results }) => {
+    const { action, answer } = deferredAction<{ code: number }>()
+    const { run, busy } = useSubmit(action, { once })
+    const runs: Promise<{ code: number } | undefined>[] = []
+    for (const step of steps.split(' ')) {
+      if (step === 'tap') runs.push(run())
+      else answer({ code: step === 'ok' ? 1 : 0 })
+      await tick()
+    }
+    expect(action).toHaveBeenCalledTimes(calls)
+    expect(busy.value).toBe(false)
+    const settled = await Promise.all(runs)
+    // the calls that ran resolve with their answers; ignored ones with undefined
+    expect(settled.filter((r) => r === undefined).length).toBe(results.filter((r) => r === undefined).length)
+    expect(settled.filter(Boolean).map((r) => String(r?.code))).toEqual(results.filter(Boolean))
+  })
+
+  it('ends the busy state when the action throws, and lets the user try again', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    let fail = true
+    const { run, busy } = useSubmit(async () => {
+      if (fail) throw new Error('broken')
+      return { code: 1 }
+    })
+    expect(await run()).toBeUndefined()
+    expect(busy.value).toBe(false)
+    fail = false
+    expect(await run()).toEqual({ code: 1 })
+    spy.mockRestore()
+  })
+
+  it('drops an answer that arrives after its scope has ended', async () => {
+    const { action, answer } = deferredAction<{ code: number }>()
+    const scope = effectScope()
+    const submit = scope.run(() => useSubmit(action))!
+    const pending = submit.run()
+    scope.stop()
+    answer({ code: 1 })
+    expect(await pending).toBeUndefined()
+    expect(await submit.run()).toBeUndefined()
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops the answer of a request sent from a page the user has left', async () => {
+    const server = fakeServer()
+    const late = server.hold('/save')
+    const acted = vi.fn()
+    const FormPage = defineComponent({
+      setup() {
+        const { run, busy } = useSubmit(() => request({ method: 'POST', path: '/save', body: {} }))
+        const send = async () => {
+          const answer = await run()
+          if (answer?.code === 1) acted(answer)
+        }
+        return () => h('button', { class: 'send', disabled: busy.value, onClick: send }, '确定')
+      },
+    })
+    const app = await openPage('subPackages/pages/clockIn/place', {
+      below: ['pages/work/workbenchAdd'],
+      pages: { 'subPackages/pages/clockIn/place': FormPage, 'pages/work/workbenchAdd': defineComponent(() => () => h('div')) },
+    })
+    await app.top().find('.send').trigger('click')
+    await app.top().find('.send').trigger('click')
+    expect(server.to('/save')).toHaveLength(1)
+    await app.back()
+    await late.release(ok({ id: 1 }))
+    expect(acted).not.toHaveBeenCalled()
+    expect(app.stack()).toEqual(['pages/work/workbenchAdd'])
+  })
+})
