@@ -32,7 +32,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         globIgnores: ['bench-bare.html'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/qr/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/qr/, /^\/demo\//],
         runtimeCaching: [{ urlPattern: /\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'decoder' } }],
         cleanupOutdatedCaches: true,
         clientsClaim: true,

@@ -1,0 +1,30 @@
+/** The equipment search history under storage key `searchHistory`: newest first, no repeats, at most 20. */
+import { platform } from '@/platform'
+
+export const HISTORY_KEY = 'searchHistory'
+export const HISTORY_MAX = 20
+
+/** The stored keywords (only the texts of a stored list; anything else is no history). */
+export function readHistory(): string[] {
+  const stored = platform.storage.get(HISTORY_KEY)
+  return Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string' && k !== '') : []
+}
+
+/** The list with `keyword` put first: its older copies removed, the oldest dropped beyond 20. */
+export function withKeyword(list: readonly string[], keyword: string): string[] {
+  const rest = list.filter((k) => k !== keyword)
+  if (rest.length >= HISTORY_MAX) rest.length = HISTORY_MAX - 1
+  return [keyword, ...rest]
+}
+
+/** Remembers a searched keyword; an empty one is not kept. */
+export function rememberKeyword(keyword: string): string[] {
+  if (!keyword) return readHistory()
+  const next = withKeyword(readHistory(), keyword)
+  platform.storage.set(HISTORY_KEY, next)
+  return next
+}
+
+export function clearHistory(): void {
+  platform.storage.remove(HISTORY_KEY)
+}
