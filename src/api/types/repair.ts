@@ -49,6 +49,8 @@ export interface RepairListQuery extends RepairFilter {
   pageSize: number
   status?: number
   statusList?: number[]
+  /** Part of an order number (the order search). */
+  no?: string
 }
 
 export interface StatusCount {
