@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { fakeServer, ok, refused, type Answer } from '@/testing'
+import guaqi from './guaqi.vue'
+import outorder from './outorder.vue'
+
+const ACTION = '/transport/planChild/complateTask'
+
+enableAutoUnmount(afterEach)
+
+/** The dialog in a page that opens it for task YS7 and drops it on every close, as the pages do. */
+function host(dialog: typeof guaqi, answer: Answer = ok()) {
+  const server = fakeServer({ [ACTION]: answer })
+  const closes: unknown[][] = []
+  const show = ref(true)
+  const wrapper = mount(
+    defineComponent(() => () =>
+      show.value
+        ? h(dialog, {
+            show: true,
+            msg: { taskNo: 'YS7', status: 5 },
+            onClose: (...args: unknown[]) => {
+              closes.push(args)
+              show.value = false
+            },
+          })
+        : null,
+    ),
+    { attachTo: document.body },
+  )
+  const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+  const type = (text: string) => wrapper.find('textarea').setValue(text)
+  const reopen = async () => {
+    show.value = true
+    await nextTick()
+  }
+  return { server, wrapper, closes, button, type, reopen }
+}
+
+describe.each([
+  ['guaqi', guaqi, 8, '请输入挂起理由', '确认挂起'],
+  ['outorder', outorder, 30, '请输入退单理由', '确认退单'],
+])('%s', (_name, dialog, flag, prompt, confirm) => {
+  it('sends the task with its flag and the reason as typed, then closes with 1', async () => {
+    const { server, wrapper, closes, button, type } = host(dialog)
+    expect(wrapper.text()).toContain(prompt)
+    await type(' 电梯故障 ')
+    void button(confirm).trigger('click')
+    await button(confirm).trigger('click')
+    await flushPromises()
+    expect(server.to(ACTION).map((r) => r.body)).toEqual([{ planNo: 'YS7', flag, remark: ' 电梯故障 ' }])
+    expect(closes).toEqual([[1]])
+  })
+
+  it('sends an empty reason as ""', async () => {
+    const { server, button } = host(dialog)
+    await button(confirm).trigger('click')
+    await flushPromises()
+    expect(server.to(ACTION).map((r) => r.body)).toEqual([{ planNo: 'YS7', flag, remark: '' }])
+  })
+
+  it('stays open with the reason after a refusal', async () => {
+    const { closes, wrapper, button, type } = host(dialog, refused('任务状态已变更'))
+    await type('电梯故障')
+    await button(confirm).trigger('click')
+    await flushPromises()
+    expect(closes).toEqual([])
+    expect(wrapper.find('textarea').element.value).toBe('电梯故障')
+  })
+
+  it('cancels without sending, and opens again with an empty reason', async () => {
+    const { server, closes, wrapper, button, type, reopen } = host(dialog)
+    await type('电梯故障')
+    await button('取消').trigger('click')
+    expect(closes).toEqual([[]])
+    expect(server.to(ACTION)).toHaveLength(0)
+
+    await reopen()
+    expect(wrapper.find('textarea').element.value).toBe('')
+  })
+
+  it('closes without a payload on a tap outside', async () => {
+    const { closes, server } = host(dialog)
+    const overlay = document.querySelector('.van-overlay') as HTMLElement
+    overlay.click()
+    await flushPromises()
+    expect(closes).toEqual([[]])
+    expect(server.to(ACTION)).toHaveLength(0)
+  })
+})
