@@ -15,7 +15,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // the demo server writes local times in the machine's zone; the browser must read them in the same one
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -5,6 +5,8 @@ import { buildApp } from '../../server/app'
 export const DEMO_PASSWORD = 'Lumetra@2026'
 /** The built app the browser tests run against (`E2E_DIST` to test a build kept elsewhere). */
 export const E2E_DIST = process.env.E2E_DIST || 'dist'
+/** The zone the demo server writes its local times in (this machine's); browser contexts use it too. */
+export const TEST_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
 export interface TestServer {
   url: string

@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test'
 import { test, expect, openRoute, signInAs, DEMO_PASSWORD, type TestServer } from './fixtures'
 
 // Times travel as wall-clock texts: the phone and the demo server keep the same zone.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
 
 /** A token of `username`, for calls the test makes itself. */
 async function tokenOf(server: TestServer, username: string): Promise<string> {

@@ -1,5 +1,5 @@
 import type { Browser, Page, Request } from '@playwright/test'
-import { DEMO_PASSWORD, test, expect, keepToOrigin, openRoute, signInAs, type TestServer } from './fixtures'
+import { DEMO_PASSWORD, test, expect, keepToOrigin, openRoute, signInAs, TEST_TIME_ZONE, type TestServer } from './fixtures'
 import { photo } from './media'
 
 const DETAILS = 'subPackages/pages/components/repairDetails'
@@ -66,7 +66,7 @@ async function phoneOf(browser: Browser, server: TestServer, username: string, o
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TEST_TIME_ZONE,
   })
   await keepToOrigin(context, server, offOrigin)
   const page = await context.newPage()

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { chromium, devices, type Browser, type Page } from '@playwright/test'
-import { test, expect, keepToOrigin, openRoute, signInAs, type TestServer } from './fixtures'
+import { test, expect, keepToOrigin, openRoute, signInAs, TEST_TIME_ZONE, type TestServer } from './fixtures'
 import { chromiumPath } from './chromium'
 import { writeQrVideo } from './y4m'
 import { placeQrText } from '../../server/qr'
@@ -42,7 +42,7 @@ const cameraTest = test.extend<CameraFixtures>({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        timezoneId: TEST_TIME_ZONE,
         permissions: ['camera'],
       })
       await keepToOrigin(context, server, offOrigin)
