@@ -144,6 +144,8 @@ export type ScanSubmit =
       fileUrl: string
       status: 2
     }
+  /** The steps page's save: no task number, no goods taken along, the remark only once entered. */
+  | { id: Id; taskName: Id; remark?: string; receiveGoodsName: string; fileUrl: string; status: 2 }
 
 export interface TransportStep {
   taskName?: string
@@ -170,3 +172,92 @@ export interface MyTransportStats {
 
 export type TransportTaskPage = Page<TransportTaskItem>
 export type ChildPlanPage = Page<ChildPlanItem>
+
+/** One entry of the goods tree of the request form; `parentId` 0 for a top-level category. */
+export interface GoodsEntry {
+  id: number
+  name: string
+  parentId: number
+  child?: GoodsEntry[]
+}
+
+/** A transport level of the `transportGrade` dictionary: its time limit in minutes in `remark1`. */
+export interface TransportLevelEntry {
+  dictDetailName: string
+  dictDetailCode: Id
+  remark1?: string
+  remark2?: string
+}
+
+/** One place of a new transport plan: the departure (`isStart` 1) or a destination (2). */
+export interface PlanRoute {
+  deptName: string
+  deptId?: Id
+  isStart: 1 | 2
+  flag: true
+  lineNum: 0
+  receiveGoodsId: 0
+  receiveGoodsName: ''
+  receiveIds: []
+  remark: ''
+  retrieveGoodsId: 0
+  retrieveGoodsName: ''
+  retrieveIds: []
+  times: []
+}
+
+/** The plan of a transport request. */
+export interface PlanAddVo {
+  planName: string
+  tools: string
+  userId: Id | ''
+  userName: string
+  deptId: Id | ''
+  deptName: string
+  type: number
+  /** "YYYY-MM-DD HH:mm:ss". */
+  startTime: string
+  endTime: string
+  goodsId: number
+  goodsName: string
+  lineType: 1
+  level: number
+  limitTime: string
+  limitTimeValue: string
+  settlementMethod: 3
+  toolsNum: '1'
+  bedNumber?: string
+  phone: string
+  departure: ''
+  destination: ''
+  fileUrl: ''
+  groupId: ''
+  groupLeader: ''
+  groupName: ''
+  groupRuleName: ''
+  groupRuleNo: ''
+  isReview: ''
+  patientName: ''
+  remark: ''
+  reviewUser: ''
+  taskRule: ''
+  routes: []
+  checkList: []
+}
+
+export interface PlanSubmit {
+  planAddVo: PlanAddVo
+  routeVos: PlanRoute[]
+}
+
+/** The transport home's list: a page of the tasks created in a period ("YYYY-MM-DD" days). */
+export interface PeriodPageQuery {
+  current: number
+  size: number
+  startTime: string
+  endTime: string
+}
+
+export interface PeriodTotal {
+  allNum?: number
+}

@@ -1,0 +1,244 @@
+/**
+ * What the transport task pages derive from the `getOrderDetailByChildPlanId` answer: the task and
+ * its places read through the readers, the working order of the places, which of the clock-in and
+ * complete buttons may show, the place a scanned QR code clocks in at, the patient suffix of goods
+ * names, and the remaining and used time.
+ */
+import dayjs from 'dayjs'
+import { TRANSPORT_STATUS, type StatusTable } from '@/domain/statuses'
+import { placeQuery, queryPart } from '@/utils/placeCode'
+import { isRecord, readInt, readRecords, readText } from '@/utils/read'
+
+/** Route place kinds (`isStart`). */
+export const PLACE_KIND = { START: '1', DESTINATION: '0', ROUTE_DEPT: '2' } as const
+
+/** Route place states (`status`). */
+export const PLACE_STATUS = { OPEN: 0, CLOCKED_IN: 1, DONE: 2 } as const
+
+/** One place of a task as the pages show it; absent texts are "". */
+export interface ShownPlace {
+  /** The route entry id as the server sent it (sent back unchanged). */
+  id: string | number
+  isStart: string
+  /** 0 not clocked in, 1 clocked in, 2 done; anything unreadable counts as -1 (neither). */
+  status: number
+  location: string
+  placeCode: string
+  /** The line number, sent back as `taskName`. */
+  lineNum: string | number
+  createTime: string
+  retrieveGoodsName: string
+  retrieveRemark: string
+  receiveGoodsName: string
+  receiveRemark: string
+  remark: string
+  alongGoods: string
+  /** Stored photo paths joined by "|". */
+  fileUrl: string
+}
+
+export interface ShownTask {
+  childPlanNo: string
+  planName: string
+  planType: number | undefined
+  level: number | undefined
+  settlementMethod: number | undefined
+  status: number | undefined
+  /** The server's own status wording. */
+  statusCN: string
+  predictStartTime: string
+  startTime: string
+  estimateEndTime: string
+  endTime: string
+  userName: string
+  phone: string
+  deptName: string
+  transporterName: string
+  transporterPhone: string
+  patientName: string
+  bedNumber: string
+  places: ShownPlace[]
+}
+
+/** Transport types 1 to 5. */
+export const PLAN_TYPES: Readonly<Record<number, string>> = {
+  1: '即时运送',
+  2: '预约运送',
+  3: '计划运送',
+  4: '驻守运送',
+  5: '循环运送',
+}
+
+/** Transport levels: chip text and colour. */
+export const transportLevel: StatusTable = {
+  1: { text: '一级运送', color: '#FF4242' },
+  2: { text: '二级运送', color: '#FF9342' },
+  3: { text: '三级运送', color: '#FFB300' },
+  4: { text: '四级运送', color: '#1890FF' },
+}
+
+export const SETTLEMENT: Readonly<Record<number, string>> = {
+  1: '出发地点',
+  2: '到达地点',
+  3: '自费',
+}
+
+/** The tag of a place on the details page. */
+export const placeStatus: StatusTable = {
+  [PLACE_STATUS.OPEN]: { text: '未打卡', color: '#969799' },
+  [PLACE_STATUS.CLOCKED_IN]: { text: '已打卡', color: '#1890FF' },
+  [PLACE_STATUS.DONE]: { text: '已完成', color: '#45C737' },
+}
+
+function readId(v: unknown): string | number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : readText(v)
+}
+
+function readPlace(r: Record<string, unknown>): ShownPlace {
+  return {
+    id: readId(r.id),
+    isStart: readText(r.isStart),
+    status: readInt(r.status, -1),
+    location: readText(r.location),
+    placeCode: readText(r.placeCode),
+    lineNum: readId(r.lineNum),
+    createTime: readText(r.createTime),
+    retrieveGoodsName: readText(r.retrieveGoodsName),
+    retrieveRemark: readText(r.retrieveRemark),
+    receiveGoodsName: readText(r.receiveGoodsName),
+    receiveRemark: readText(r.receiveRemark),
+    remark: readText(r.remark),
+    alongGoods: readText(r.alongGoods),
+    fileUrl: readText(r.fileUrl),
+  }
+}
+
+/** The task of an answer's `data`, places in the server's order; undefined when there is none. */
+export function readTask(data: unknown): ShownTask | undefined {
+  if (!isRecord(data)) return undefined
+  const childPlanNo = readText(data.childPlanNo)
+  if (!childPlanNo) return undefined
+  return {
+    childPlanNo,
+    planName: readText(data.planName),
+    planType: readInt(data.planType),
+    level: readInt(data.level),
+    settlementMethod: readInt(data.settlementMethod),
+    status: readInt(data.status),
+    statusCN: readText(data.statusCN),
+    predictStartTime: readText(data.predictStartTime),
+    startTime: readText(data.startTime),
+    estimateEndTime: readText(data.estimateEndTime),
+    endTime: readText(data.endTime),
+    userName: readText(data.userName),
+    phone: readText(data.phone),
+    deptName: readText(data.deptName),
+    transporterName: readText(data.transporterName),
+    transporterPhone: readText(data.transporterPhone),
+    patientName: readText(data.patientName),
+    bedNumber: readText(data.bedNumber),
+    places: readRecords(data.orderRouteDtos).map(readPlace),
+  }
+}
+
+/** Working order: clocked-in places first, then the open ones (and any other), the done ones last. */
+export function workingOrder(places: readonly ShownPlace[]): ShownPlace[] {
+  const rank = (p: ShownPlace) => (p.status === PLACE_STATUS.CLOCKED_IN ? 0 : p.status === PLACE_STATUS.DONE ? 2 : 1)
+  // Array.prototype.sort is stable: within a group the server's order stands.
+  return [...places].sort((a, b) => rank(a) - rank(b))
+}
+
+/** "(name_bed)", or "(name)" without a bed; "" without a patient. */
+export function patientSuffix(patientName: string, bedNumber: string): string {
+  if (!patientName) return ''
+  return bedNumber ? `(${patientName}_${bedNumber})` : `(${patientName})`
+}
+
+/** The places with the patient suffix after every goods name that is set. */
+export function withPatient(places: readonly ShownPlace[], patientName: string, bedNumber: string): ShownPlace[] {
+  const suffix = patientSuffix(patientName, bedNumber)
+  if (!suffix) return [...places]
+  const add = (goods: string) => (goods ? goods + suffix : goods)
+  return places.map((p) => ({ ...p, receiveGoodsName: add(p.receiveGoodsName), retrieveGoodsName: add(p.retrieveGoodsName) }))
+}
+
+/** The task's places as the details page shows them: patient suffix added, in working order. */
+export function detailsPlaces(task: ShownTask): ShownPlace[] {
+  return workingOrder(withPatient(task.places, task.patientName, task.bedNumber))
+}
+
+/** Every place is done ("完成" may show). */
+export function allPlacesDone(places: readonly ShownPlace[]): boolean {
+  return places.every((p) => p.status === PLACE_STATUS.DONE)
+}
+
+/** "打卡" may show: no place is clocked in and not every place is done. */
+export function mayClockIn(places: readonly ShownPlace[]): boolean {
+  return !places.some((p) => p.status === PLACE_STATUS.CLOCKED_IN) && !allPlacesDone(places)
+}
+
+export const SCAN_MESSAGES = {
+  badCode: '二维码有误',
+  noMatch: '当前二维码与房间不符',
+  startFirst: '请先扫起始地二维码',
+} as const
+
+/** How long the scan refusals show, in ms. */
+export const SCAN_TOAST_MS = 800
+
+/** The place code in a scanned text, or undefined when the text is no place code. */
+export function scannedPlaceCode(text: string): string | undefined {
+  if (!queryPart(text)) return undefined
+  const { name, code } = placeQuery(text)
+  return name === 'placeCode' ? code : undefined
+}
+
+export type ScanOutcome = { ok: true; place: ShownPlace } | { ok: false; message: string }
+
+/**
+ * The place a scanned text clocks in at: the last open place (in the page's order) with the scanned
+ * code. The start place comes first, unless the task has none (every place is a route department);
+ * after it the places may come in any order.
+ */
+export function placeToClockIn(text: string, places: readonly ShownPlace[]): ScanOutcome {
+  const code = scannedPlaceCode(text)
+  if (code === undefined) return { ok: false, message: SCAN_MESSAGES.badCode }
+  const found = places.filter((p) => p.placeCode === code && p.status === PLACE_STATUS.OPEN).pop()
+  if (!found) return { ok: false, message: SCAN_MESSAGES.noMatch }
+  const allowed =
+    places.every((p) => p.isStart === PLACE_KIND.ROUTE_DEPT) ||
+    found.isStart === PLACE_KIND.START ||
+    places.some((p) => p.status !== PLACE_STATUS.OPEN)
+  return allowed ? { ok: true, place: found } : { ok: false, message: SCAN_MESSAGES.startFirst }
+}
+
+/** A "YYYY-MM-DD HH:mm:ss" text as local time in ms; undefined when empty or unreadable. */
+export function timeOf(text: string): number | undefined {
+  if (!text) return undefined
+  const t = dayjs(text)
+  return t.isValid() ? t.valueOf() : undefined
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** What is left until `end`: "HH:mm" (hours at least two digits), or overdue once past it. */
+export function remainingTime(end: number, now: number): { overdue: true } | { overdue: false; text: string } {
+  const diff = end - now
+  if (diff < 0) return { overdue: true }
+  const hours = Math.floor(diff / 3_600_000)
+  const minutes = Math.floor((diff % 3_600_000) / 60_000)
+  return { overdue: false, text: `${two(hours)}:${two(minutes)}` }
+}
+
+/** The whole minutes from start to end, "--" when either is missing. */
+export function timeUsed(startTime: string, endTime: string): string {
+  const start = timeOf(startTime)
+  const end = timeOf(endTime)
+  if (start === undefined || end === undefined) return '--'
+  return `${Math.floor((end - start) / 60_000)}mins`
+}
+
+/** The remaining time is shown: the task is in progress and has a time by which it must be done. */
+export function countsDown(task: Pick<ShownTask, 'status' | 'estimateEndTime'>): boolean {
+  return task.status === TRANSPORT_STATUS.IN_PROGRESS && timeOf(task.estimateEndTime) !== undefined
+}
