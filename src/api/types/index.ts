@@ -56,7 +56,12 @@ import type {
   ChildPlanListQuery,
   ChildPlanPage,
   ChildPlanQuery,
+  GoodsEntry,
   MyTransportStats,
+  PeriodPageQuery,
+  PeriodTotal,
+  PlanSubmit,
+  TransportLevelEntry,
   PlanNoQuery,
   ScanSubmit,
   TransportAction,
@@ -173,7 +178,12 @@ export interface EndpointTypes {
     getEvaluatesByManager: Spec<NoArgs, PendingEvaluation[]>
     getEvaluatesByCharge: Spec<NoArgs, PendingEvaluation[]>
   }
-  transportPlanApi: object
+  transportPlanApi: {
+    transportGoods: Spec<Record<string, never>, GoodsEntry[]>
+    list: Spec<void, TransportLevelEntry[]>
+    listneed: Spec<{ dictCode: string }, DictEntry[]>
+    addTransportPlan: Spec<PlanSubmit, unknown>
+  }
   transportApi: {
     appTaskCenterByMyself: Spec<TransportCentreQuery, TransportTaskPage>
     appTaskCenterByGroupLeader: Spec<TransportCentreQuery, TransportTaskPage>
@@ -188,6 +198,8 @@ export interface EndpointTypes {
     findMoveTransportMyselfListVo: Spec<ChildPlanListQuery, ChildPlanPage>
     myselfTransportStats: Spec<NoArgs, MyTransportStats>
     moveWorkLook: Spec<PeriodQuery, TransportWorkBoard>
+    transportNumVo: Spec<PeriodQuery, PeriodTotal>
+    transportListVo: Spec<PeriodPageQuery, ChildPlanPage>
     moveMeritsStatsTransport: Spec<PeriodQuery, OrderAnalysis>
     movePointStatsTransport: Spec<PeriodQuery, SatisfactionStats>
     moveWorkloadStatsTransport: Spec<WorkloadQuery, WorkloadSeries>
