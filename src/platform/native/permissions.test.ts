@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addAndroidPermissions, addIosUsageDescriptions, ANDROID_PERMISSIONS, IOS_USAGE } from './permissions'
+import { addAndroidPermissions, addIosUsageDescriptions, ANDROID_META_DATA, ANDROID_PERMISSIONS, IOS_USAGE } from './permissions'
 
 // The shape of the files `npx cap add` generates.
 const MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
@@ -36,6 +36,13 @@ describe('phone project permissions', () => {
     for (const p of ANDROID_PERMISSIONS) expect(count(once, `android:name="${p}"`)).toBe(1)
     expect(once.indexOf('android.permission.CAMERA')).toBeLessThan(once.indexOf('<application'))
     expect(once).toContain('<uses-feature android:name="android.hardware.camera" android:required="false" />')
+    // The scanner's meta-data belongs inside the application element.
+    for (const name of Object.keys(ANDROID_META_DATA)) {
+      const at = once.indexOf(`<meta-data android:name="${name}"`)
+      expect(count(once, `android:name="${name}"`)).toBe(1)
+      expect(at).toBeGreaterThan(once.indexOf('<application'))
+      expect(at).toBeLessThan(once.indexOf('</application>'))
+    }
     expect(addAndroidPermissions(once)).toBe(once)
   })
 

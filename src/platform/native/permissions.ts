@@ -1,6 +1,7 @@
 /**
- * What the phone projects must declare for the services the app uses: the camera (photos, videos,
- * QR scanning), the microphone (voice notes) and notifications (push messages). Applied to the
+ * What the phone projects must declare for the services the app uses: the network, the camera
+ * (photos, videos, QR scanning), the microphone (voice notes), notifications (push messages) and, on
+ * Android, installing the app's own update package. Applied to the
  * generated Android manifest and iOS Info.plist by scripts/cap-permissions.ts; each step leaves a
  * file that already has the entry as it is, so running it twice changes nothing.
  */
@@ -11,7 +12,11 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
 ] as const
+
+/** Application meta-data: the ML Kit scanner screen is fetched with Google Play services at install time. */
+export const ANDROID_META_DATA = { 'com.google.mlkit.vision.DEPENDENCIES': 'barcode_ui' } as const
 
 /** Hardware the app uses but does not require (a phone without a camera still installs it). */
 export const ANDROID_FEATURES = ['android.hardware.camera', 'android.hardware.camera.autofocus', 'android.hardware.microphone'] as const
@@ -36,9 +41,21 @@ export function addAndroidPermissions(manifest: string): string {
     ...ANDROID_PERMISSIONS.filter((p) => !has('uses-permission', p)).map((p) => `<uses-permission android:name="${p}" />`),
     ...ANDROID_FEATURES.filter((f) => !has('uses-feature', f)).map((f) => `<uses-feature android:name="${f}" android:required="false" />`),
   ]
-  if (!lines.length) return manifest
   const indent = /\n([ \t]*)<application/.exec(manifest)?.[1] ?? '    '
-  return manifest.slice(0, at) + lines.map((l) => l + '\n' + indent).join('') + manifest.slice(at)
+  const withPermissions = lines.length ? manifest.slice(0, at) + lines.map((l) => l + '\n' + indent).join('') + manifest.slice(at) : manifest
+  return addAndroidMetaData(withPermissions)
+}
+
+/** Adds the missing application `meta-data` entries just before `</application>`. */
+function addAndroidMetaData(manifest: string): string {
+  const end = manifest.lastIndexOf('</application>')
+  if (end < 0) throw new Error('AndroidManifest.xml has no </application>')
+  const missing = Object.entries(ANDROID_META_DATA).filter(([name]) => !new RegExp(`<meta-data\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"`).test(manifest))
+  if (!missing.length) return manifest
+  const indent = /\n([ \t]*)<application/.exec(manifest)?.[1] ?? '    '
+  const lineStart = manifest.lastIndexOf('\n', end) + 1
+  const entries = missing.map(([name, value]) => `${indent}    <meta-data android:name="${name}" android:value="${value}" />\n`).join('')
+  return manifest.slice(0, lineStart) + entries + manifest.slice(lineStart)
 }
 
 /** Adds the missing usage descriptions to the top-level dictionary of an Info.plist. */
