@@ -119,6 +119,8 @@ export interface RequestOptions {
    * the moment they are sent and checked by the server alone.
    */
   alwaysSend?: boolean
+  /** Told the sent share (0..1) of a multipart body while it goes out. */
+  onUploadProgress?: (fraction: number) => void
 }
 
 /** The one way to the REST server. Never rejects: it gives an envelope or an ApiFailure. */
@@ -144,7 +146,8 @@ export async function request<T = unknown>(req: ApiRequest, options: RequestOpti
 
   let res
   try {
-    res = await platform.http.request({ method, url, headers, body, timeoutMs: config.networkTimeoutMs })
+    const progress = body instanceof FormData ? options.onUploadProgress : undefined
+    res = await platform.http.request({ method, url, headers, body, timeoutMs: config.networkTimeoutMs, ...(progress ? { onUploadProgress: progress } : {}) })
   } catch {
     return { failure: 'no-answer' }
   }
@@ -203,16 +206,24 @@ export const SPEECH_PATH = '/base/voice/voiceToWord'
  * sent with the stored token or an empty one, then answered by the client's rules (the message of
  * a refused answer, the login page on the token-invalid answer).
  */
-export function postMultipart<T>(path: string, form: FormData): Promise<ApiResult<T>> {
-  return request<T>({ method: 'POST', path, body: form }, { alwaysSend: true })
+export function postMultipart<T>(path: string, form: FormData, onProgress?: (fraction: number) => void): Promise<ApiResult<T>> {
+  return request<T>({ method: 'POST', path, body: form }, { alwaysSend: true, onUploadProgress: onProgress })
 }
 
-/** Multipart upload of one file to a bucket; the stored path comes in `data.url` (see `storedPath`). */
-export function uploadFile(file: Blob, bucketName: string, fileName?: string): Promise<ApiResult<StoredFile>> {
+/**
+ * Multipart upload of one file to a bucket; the stored path comes in `data.url` (see `storedPath`).
+ * `onProgress` is told the sent share of the file (0..1) while it goes out, where the transport can tell.
+ */
+export function uploadFile(
+  file: Blob,
+  bucketName: string,
+  fileName?: string,
+  onProgress?: (fraction: number) => void,
+): Promise<ApiResult<StoredFile>> {
   const form = new FormData()
   form.append('file', asFile(file, fileName, 'file'))
   form.append('bucketName', bucketName)
-  return postMultipart<StoredFile>(UPLOAD_PATH, form)
+  return postMultipart<StoredFile>(UPLOAD_PATH, form, onProgress)
 }
 
 /** Sends a recording to the speech service; the recognised text comes in `data` (and `msg`). */

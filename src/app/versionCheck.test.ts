@@ -61,3 +61,33 @@ describe('self-update', () => {
     expect(up.install).toHaveBeenCalledWith({ status: 200, path: '/tmp/pkg' }, { packageSha256: undefined, signerSha256: 'ab' })
   })
 })
+
+describe('the update download', () => {
+  it('shows the downloaded share on the indicator, once per whole per cent, and never after the download', async () => {
+    const log: string[] = []
+    let report: ((percent: number) => void) | undefined
+    const up: AppUpdater = {
+      download: vi.fn(async (_url: string, _ms: number, onProgress?: (percent: number) => void) => {
+        report = onProgress
+        for (const percent of [0, 37, 37.9, 100, 140]) onProgress?.(percent)
+        return { status: 200, path: '/tmp/pkg' }
+      }),
+      install: vi.fn(async () => true),
+      restart: vi.fn(),
+    }
+    const answers = [true, false]
+    const ui: UpdateUi = {
+      ask: async () => answers.shift() ?? false,
+      loading: (t) => void log.push(`loading ${t}`),
+      hideLoading: () => void log.push('hide'),
+      toast: (t) => void log.push(`toast ${t}`),
+      quit: () => undefined,
+      updater: async () => up,
+      wait: async () => undefined,
+    }
+    const outcome = await offerUpdate({ appVersion: 2, mandatory: false, downloadUrl: 'https://x/pkg.apk' }, ui)
+    report?.(50) // a late report from the platform
+    expect(outcome).toBe('later')
+    expect(log).toEqual(['loading 更新中……', 'loading 更新中…… 0%', 'loading 更新中…… 37%', 'loading 更新中…… 100%', 'hide'])
+  })
+})

@@ -78,6 +78,27 @@ const defaultUi: UpdateUi = {
 
 export type UpdateOutcome = 'current' | 'skipped' | 'quit' | 'download-failed' | 'not-downloaded' | 'later' | 'rejected' | 'restarted'
 
+/**
+ * Shows the downloaded share on the indicator ("更新中…… 37%"), redrawn only when the whole per cent
+ * changes; a report that comes after the download has ended never opens the indicator again.
+ */
+function downloadProgress(ui: UpdateUi): { report: (percent: number) => void; stop: () => void } {
+  let shown = -1
+  let ended = false
+  return {
+    report(value) {
+      if (ended || !Number.isFinite(value)) return
+      const percent = Math.floor(Math.min(100, Math.max(0, value)))
+      if (percent === shown) return
+      shown = percent
+      ui.loading(`${UPDATE_TEXT.updating} ${percent}%`)
+    },
+    stop() {
+      ended = true
+    },
+  }
+}
+
 /** Offers one newer build and carries out the user's choice. */
 export async function offerUpdate(build: NewerBuild, ui: UpdateUi = defaultUi): Promise<UpdateOutcome> {
   const take = await ui.ask({
@@ -95,13 +116,16 @@ export async function offerUpdate(build: NewerBuild, ui: UpdateUi = defaultUi): 
   const up = await ui.updater()
   ui.loading(UPDATE_TEXT.updating)
   let pkg
+  const progress = downloadProgress(ui)
   try {
-    pkg = await up.download(build.downloadUrl, config.networkTimeoutMs)
+    pkg = await up.download(build.downloadUrl, config.networkTimeoutMs, progress.report)
   } catch {
+    progress.stop()
     ui.hideLoading()
     ui.toast(UPDATE_TEXT.offline)
     return 'download-failed'
   }
+  progress.stop()
   ui.hideLoading()
   if (pkg.status !== 200) return 'not-downloaded'
 

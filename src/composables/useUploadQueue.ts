@@ -13,6 +13,11 @@ export interface UploadEntry {
   url: string
   status: 'uploading' | 'success' | 'failed'
   message: string
+  /**
+   * The sent share of the file, 0..1, while it goes out (stays 0 where the transport cannot tell);
+   * 1 once stored.
+   */
+  progress: number
   /** The upload answer's `data`; its `url` is the stored path. Only on entries that were stored. */
   data?: StoredFile
 }
@@ -26,12 +31,15 @@ export interface PickedPhoto {
 export interface UploadQueueOptions {
   /** The bucket every file is sent to; read at the moment each upload starts. */
   bucket: () => string
-  /** Called after every change of the list (additions, each status change, removals). */
+  /**
+   * Called after every change of the list (additions, each status change, removals). The progress of
+   * a file on its way is drawn from `list` and raises no call.
+   */
   onChange?: (list: UploadEntry[]) => void
   /** Called for every entry that leaves the list. */
   onRemove?: (entry: UploadEntry) => void
-  /** The upload operation; the shared multipart upload unless told. */
-  upload?: (file: File, bucket: string) => Promise<ApiResult<StoredFile>>
+  /** The upload operation, told where to report the sent share; the shared multipart upload unless told. */
+  upload?: (file: File, bucket: string, onProgress: (fraction: number) => void) => Promise<ApiResult<StoredFile>>
 }
 
 export interface UploadQueue {
@@ -50,7 +58,7 @@ let nextUid = 1
 
 function answerToEntry(entry: UploadEntry, answer: ApiResult<StoredFile> | undefined): UploadEntry {
   if (answer?.code === 1 && typeof answer.data?.url === 'string' && answer.data.url !== '') {
-    return { ...entry, status: 'success', message: '', data: answer.data }
+    return { ...entry, status: 'success', message: '', progress: 1, data: answer.data }
   }
   const failed: UploadEntry = { ...entry, status: 'failed', message: FAILED_MESSAGE }
   delete failed.data
@@ -62,7 +70,8 @@ function answerToEntry(entry: UploadEntry, answer: ApiResult<StoredFile> | undef
  * another, in pick order, each answer written into its own entry only.
  */
 export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
-  const upload = options.upload ?? ((file: File, bucket: string) => uploadFile(file, bucket))
+  const upload =
+    options.upload ?? ((file: File, bucket: string, onProgress: (fraction: number) => void) => uploadFile(file, bucket, undefined, onProgress))
   const list = shallowRef<UploadEntry[]>([])
   const waiting: UploadEntry[] = []
   let running: Promise<void> | undefined
@@ -77,13 +86,28 @@ export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
     return list.value.findIndex((e) => e.uid === uid)
   }
 
+  /** Writes the sent share into an entry still uploading, in whole per cents so a fast stream of reports redraws little. */
+  function progressOf(uid: number): (fraction: number) => void {
+    return (fraction) => {
+      if (disposed || !Number.isFinite(fraction)) return
+      const at = indexOf(uid)
+      const entry = list.value[at]
+      if (!entry || entry.status !== 'uploading') return
+      const progress = Math.floor(Math.min(1, Math.max(0, fraction)) * 100) / 100
+      if (progress === entry.progress) return
+      const next = list.value.slice()
+      next[at] = { ...entry, progress }
+      list.value = next
+    }
+  }
+
   async function run(): Promise<void> {
     while (waiting.length && !disposed) {
       const job = waiting.shift() as UploadEntry
       if (indexOf(job.uid) < 0) continue // removed before its turn: not sent at all
       let answer: ApiResult<StoredFile> | undefined
       try {
-        answer = await upload(job.file, options.bucket())
+        answer = await upload(job.file, options.bucket(), progressOf(job.uid))
       } catch {
         answer = undefined
       }
@@ -114,6 +138,7 @@ export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
         url: p.url ?? URL.createObjectURL(p.file),
         status: 'uploading',
         message: UPLOADING_MESSAGE,
+        progress: 0,
       }),
     )
     commit([...list.value, ...added])
@@ -149,6 +174,15 @@ export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
   }
 
   return { list, add, remove, clear, settled }
+}
+
+/**
+ * The sent share as the screen shows it, in whole per cents. A file fully sent but not yet answered
+ * shows 99 %: it is not stored until the answer comes.
+ */
+export function progressText(fraction: number): string {
+  const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0
+  return `${Math.min(99, Math.floor(f * 100))}%`
 }
 
 /** The stored paths (`data.url`) of the entries that have one, in list order. */

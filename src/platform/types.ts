@@ -18,6 +18,8 @@ export interface HttpRequest {
   /** JSON text or a multipart form; absent for GET. */
   body?: string | FormData
   timeoutMs: number
+  /** Told the sent share (0..1) of a multipart body while it goes out; transports that cannot tell never call it. */
+  onUploadProgress?: (fraction: number) => void
 }
 
 export interface HttpResponse {

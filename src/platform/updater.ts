@@ -25,8 +25,12 @@ export interface PackageExpectation {
 }
 
 export interface AppUpdater {
-  /** Rejects when no answer arrives (no connection, time-out). */
-  download(url: string, timeoutMs: number): Promise<DownloadedPackage>
+  /**
+   * Rejects when no answer arrives (no connection, time-out). `onProgress` is told the downloaded
+   * share in whole per cents (0..100) as the package comes in, where the platform downloads one (the
+   * web does not).
+   */
+  download(url: string, timeoutMs: number, onProgress?: (percent: number) => void): Promise<DownloadedPackage>
   /**
    * Installs the package and resolves true when it was verified and installed (the caller then
    * restarts); resolves false when the package failed the check and nothing was installed.

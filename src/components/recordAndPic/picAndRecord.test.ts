@@ -68,6 +68,37 @@ describe('picAndRecord', () => {
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
   })
 
+  it('shows the sent share of a file on its way on its own tile, and nothing once it is stored', async () => {
+    const answers: ((url: string) => void)[] = []
+    const reports: ((fraction: number) => void)[] = []
+    vi.mocked(uploadFile).mockImplementation(
+      (_file, _bucket, _name, onProgress) =>
+        new Promise((resolve) => {
+          reports.push(onProgress ?? (() => undefined))
+          answers.push((url) => resolve({ code: 1, msg: '', data: { url } }))
+        }),
+    )
+    const { wrapper, pick } = mountBlock({ showVoice: false })
+    const masks = () =>
+      wrapper.findAll('.van-uploader__preview').map((p) => {
+        const message = p.find('.van-uploader__mask-message')
+        return message.exists() ? message.text() : '-'
+      })
+    pick('a.png', 'b.png')
+    await flushPromises()
+    expect(masks()).toEqual(['上传中', '上传中'])
+
+    reports[0](0.426)
+    await flushPromises()
+    expect(masks()).toEqual(['上传中 42%', '上传中'])
+
+    answers[0]('/s/a.png')
+    await flushPromises()
+    reports[1](1)
+    await flushPromises()
+    expect(masks()).toEqual(['-', '上传中 99%'])
+  })
+
   it('turns the recorder events into change: text with three values, voice record with four', async () => {
     const { wrapper, changes } = mountBlock({ keyIndex: 1 })
     const recorder = wrapper.findComponent({ name: 'jsfunRecord' })

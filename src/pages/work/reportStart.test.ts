@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 const { feedback, sheet } = vi.hoisted(() => ({
   feedback: {
     toast: vi.fn(),
+    showLoading: vi.fn(),
     withLoading: vi.fn(async (_text: string, action: () => unknown) => action()),
   },
   sheet: { choice: undefined as string | undefined },
@@ -44,6 +45,22 @@ describe('the report start', () => {
     expect(getStack().at(-1)).toMatchObject({ route: FORM, query: { item: '"/files/take-photo/a b.jpg"' } })
     expect((uploads()[0].body as FormData).get('bucketName')).toBe('take-photo')
     expect(feedback.withLoading).toHaveBeenCalledWith('上传中', expect.any(Function))
+  })
+
+  it('shows the sent share on the indicator and tells the caller, once per whole per cent', async () => {
+    sheet.choice = '视频'
+    const video = new File(['v'.repeat(64)], 'v.mp4', { type: 'video/mp4' })
+    const app = await setup({ pickVideo: async () => ({ file: video, url: 'blob:v' }) }, { body: {} })
+    server.answer('/base/baseUpload/upload', (req) => {
+      for (const f of [0, 0.1, 0.104, 0.5, 1]) req.raw.onUploadProgress?.(f)
+      return { body: { code: 1, data: { url: '/files/take-photo/v.mp4' } } }
+    })
+    const told: number[] = []
+    await startReport((f) => told.push(f))
+    await app.settle()
+    expect(feedback.showLoading.mock.calls.map(([t]) => t)).toEqual(['上传中 0%', '上传中 10%', '上传中 50%', '上传中 99%'])
+    expect(told).toEqual([0, 0.1, 0.104, 0.5, 1])
+    expect(getStack().at(-1)).toMatchObject({ route: FORM })
   })
 
   it.each([

@@ -3,7 +3,8 @@ import { messageShown, storedPath, uploadFile } from '@/api/http'
 import { platform, VideoTooLongError } from '@/platform'
 import type { PickedFile } from '@/platform/types'
 import { navigateTo } from '@/runtime'
-import { toast, withLoading } from '@/ui/feedback'
+import { progressText } from '@/composables/useUploadQueue'
+import { showLoading, toast, withLoading } from '@/ui/feedback'
 
 /** The longest video the report start accepts, in seconds. */
 export const maxDuration = 40
@@ -13,11 +14,14 @@ async function pick(kind: '图片' | '视频'): Promise<PickedFile | undefined> 
   return platform.picker.pickVideo({ maxDuration })
 }
 
+export const UPLOADING_TEXT = '上传中'
+
 /**
  * Picture or video → upload to "take-photo" → the casual report form with the stored path as `item`
- * (JSON text, percent-encoded). The indicator never stays on screen.
+ * (JSON text, percent-encoded). The indicator shows the sent share as it grows ("上传中 37%"), is
+ * told the same through `onProgress`, and never stays on screen.
  */
-export async function startReport(): Promise<void> {
+export async function startReport(onProgress?: (fraction: number) => void): Promise<void> {
   const kind = await showActionSheet(['图片', '视频'])
   if (!kind) return
   let picked: PickedFile | undefined
@@ -28,7 +32,19 @@ export async function startReport(): Promise<void> {
     return
   }
   if (!picked) return
-  const answer = await withLoading('上传中', () => uploadFile(picked.file, 'take-photo'))
+  let shown = ''
+  let sending = true
+  const report = (fraction: number): void => {
+    if (!sending) return
+    onProgress?.(fraction)
+    const text = `${UPLOADING_TEXT} ${progressText(fraction)}`
+    if (text === shown) return
+    shown = text
+    showLoading(text)
+  }
+  const answer = await withLoading(UPLOADING_TEXT, () => uploadFile(picked.file, 'take-photo', undefined, report)).finally(() => {
+    sending = false
+  })
   const path = storedPath(answer)
   // A refusal with a message has been shown by the client; say something when nothing was.
   if (!path) return messageShown(answer) ? undefined : toast('上传失败，请重试')
