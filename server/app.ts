@@ -17,6 +17,7 @@ import { createSession, isApiRoute, loginRateLimits, purgeExpiredSessions, purge
 import type { DemoHelpers, Handler, RouteTable, ServerContext, ServerOptions, VersionInfo } from './context'
 import { openDatabase } from './db/schema'
 import { seed } from './db/seed'
+import { seedBulkTodo } from './db/seedBulk'
 import { registerFileRoot, sweepUploads } from './files'
 import { BadInput, fail, NOT_OPEN_MSG, TOKEN_INVALID_BODY } from './lib/envelope'
 import { appPolicy, staticCacheControl } from './lib/headers'
@@ -32,6 +33,8 @@ import { userRoutes } from './routes/user'
 import { equipmentRoutes } from './routes/equipment'
 import { transportRoutes } from './routes/transport'
 import { repairRoutes } from './routes/repair'
+import { evaluateRoutes } from './routes/evaluate'
+import { statisticsRoutes } from './routes/statistics'
 import { registerSmsPage } from './domain/sms'
 
 export interface AppOptions {
@@ -61,6 +64,8 @@ export interface AppOptions {
   logStream?: LogStream
   /** The clock, in ms; default Date.now. */
   now?: () => number
+  /** Open repair orders added to the demo repairer's to-do list, for speed checks; default env DEMO_BULK_TODO or 0. */
+  bulkTodo?: number
 }
 
 export const INSTALLED_VERSION_CODE = 10023
@@ -141,6 +146,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   writeSeedFiles(options.uploadDir)
   const db = openDatabase(options.dbPath, (d) => seed(d, { now: now(), demoPassword: options.demoPassword }))
+  const bulkTodo = opts.bulkTodo ?? envNumber('DEMO_BULK_TODO') ?? 0
+  if (bulkTodo > 0) seedBulkTodo(db, { count: bulkTodo, now: now() })
   const ctx: ServerContext = { db, now, options }
 
   const app = Fastify({
@@ -221,7 +228,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const loginLimits = loginRateLimits(app, ctx)
 
   // Every endpoint of the table, once per method and path; unwritten ones answer "暂未开放".
-  const handlers = mergeTables([baseRoutes(ctx), homeRoutes(ctx), commonRoutes(ctx), recordRoutes(ctx), userRoutes(ctx), equipmentRoutes(ctx), transportRoutes(ctx), repairRoutes(ctx)])
+  const handlers = mergeTables([baseRoutes(ctx), homeRoutes(ctx), commonRoutes(ctx), recordRoutes(ctx), userRoutes(ctx), equipmentRoutes(ctx), transportRoutes(ctx), repairRoutes(ctx), statisticsRoutes(ctx), evaluateRoutes(ctx)])
   const routes = new Map(catalogue.map((e) => [`${e.method} ${e.path}`, e] as const))
   for (const [key, e] of routes) {
     const handler = handlers.get(key)
