@@ -167,20 +167,15 @@ export function orderTimes(o: RepairOrderRow, now: number) {
   }
 }
 
-/** A repair order as a list item (type "WX"). */
-export function repairListItem(o: RepairOrderRow, v: Viewer, now: number) {
-  const created = parseDateTime(o.create_time)
-  const t = orderTimes(o, now)
+/** What a list item and the details say alike of an order: its state, fault, people and times (`t`: its `orderTimes`). */
+export function repairOrderFields(o: RepairOrderRow, t: ReturnType<typeof orderTimes>) {
   return {
-    type: 'WX',
     id: o.id,
-    taskNo: o.no,
     status: o.status,
     statusCN: o.status_name ?? '',
     level: o.level,
     exceptionReason: t.exceptionReason,
     remark: o.remark ?? '',
-    taskName: o.device_name ?? '',
     deviceName: o.device_name ?? '',
     repairLocation: o.repair_location ?? '',
     locationRemark: o.location_remark ?? '',
@@ -192,16 +187,27 @@ export function repairListItem(o: RepairOrderRow, v: Viewer, now: number) {
     useTime: t.useTime,
     waitTime: t.waitTime,
     hangTime: t.hangTime,
-    // minutes of work of a completed order (the details page's `repairTime` is the completion time)
-    repairTime: t.repairSpend,
     completionTime: o.complete_time ?? '',
     repairUserRealname: o.repair_user_realname ?? '',
     repairGroupName: o.repair_group_name ?? '',
     submintPersonName: o.submit_person_name ?? '',
-    distanceTime: distanceText(created, now),
-    meFlag: mayAct(o, v),
     isReview: o.is_review,
     reviewFlag: o.review_flag,
+  }
+}
+
+/** A repair order as a list item (type "WX"). */
+export function repairListItem(o: RepairOrderRow, v: Viewer, now: number) {
+  const t = orderTimes(o, now)
+  return {
+    type: 'WX',
+    ...repairOrderFields(o, t),
+    taskNo: o.no,
+    taskName: o.device_name ?? '',
+    // minutes of work of a completed order (the details page's `repairTime` is the completion time)
+    repairTime: t.repairSpend,
+    distanceTime: distanceText(parseDateTime(o.create_time), now),
+    meFlag: mayAct(o, v),
     reviewButton: reviewPending(o) && o.submit_person_id === v.id ? 20 : null,
   }
 }

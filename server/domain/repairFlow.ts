@@ -274,7 +274,8 @@ export interface NewRepairOrder {
   deviceId: number | null
   deviceName: string
   phone: string
-  location: string
+  /** The place the reporter gave; the order's place is the device's own. */
+  locationRemark: string
   remark: string
   level: number
   repairType: number
@@ -289,7 +290,12 @@ function limitHours(db: DB, level: number): number {
 
 /** Creates the order of a reported fault and warns whoever takes it next; returns its number. */
 export function createRepairOrder(db: DB, v: Viewer, r: NewRepairOrder, now: number): string {
-  const device = r.deviceId === null ? undefined : (db.prepare('SELECT id, type_id FROM devices WHERE id = ?').get(r.deviceId) as { id: number; type_id: number } | undefined)
+  const device =
+    r.deviceId === null
+      ? undefined
+      : (db.prepare('SELECT d.id, d.type_id, p.place_name FROM devices d LEFT JOIN places p ON p.id = d.place_id WHERE d.id = ?').get(r.deviceId) as
+          | { id: number; type_id: number; place_name: string | null }
+          | undefined)
   const mapped = device ? GROUP_OF_DEVICE_TYPE[device.type_id] : undefined
   const group = mapped !== undefined && db.prepare(`SELECT 1 FROM work_groups WHERE id = ? AND kind = 'WX'`).get(mapped) ? mapped : null
   const dept = db.prepare('SELECT dept_id FROM users WHERE id = ?').pluck().get(v.id) as number | null
@@ -303,7 +309,7 @@ export function createRepairOrder(db: DB, v: Viewer, r: NewRepairOrder, now: num
           .prepare(
             `INSERT INTO repair_orders (no, status, level, device_id, device_name, remark, repair_location, location_remark, pics,
                                         submit_person_id, submit_dept_id, phone, repair_type, repair_group_id, create_time, limit_time)
-             VALUES (@no, @status, @level, @deviceId, @deviceName, @remark, @location, '', @pics, @uid, @dept, @phone, @repairType, @group, @created, @limit)`,
+             VALUES (@no, @status, @level, @deviceId, @deviceName, @remark, @location, @locationRemark, @pics, @uid, @dept, @phone, @repairType, @group, @created, @limit)`,
           )
           .run({
             no: code,
@@ -312,7 +318,8 @@ export function createRepairOrder(db: DB, v: Viewer, r: NewRepairOrder, now: num
             deviceId: device?.id ?? null,
             deviceName: r.deviceName,
             remark: r.remark,
-            location: r.location,
+            location: device?.place_name ?? '',
+            locationRemark: r.locationRemark,
             pics: r.pics,
             uid: v.id,
             dept,

@@ -38,7 +38,8 @@ export function userInfo(ctx: ServerContext, userId: number) {
     .all({ uid: userId })
   return {
     userId: u.id,
-    userName: u.user_name,
+    // the person's name, shown as the user's name everywhere; the login account is `userCode`
+    userName: u.real_name,
     realName: u.real_name,
     fullName: CAMPUS.name,
     deptId: u.dept_id,

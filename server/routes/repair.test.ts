@@ -76,7 +76,7 @@ describe('the road of a repair order', () => {
       status: S.TO_ASSIGN,
       repairGroupName: '水电维修组',
       submintPersonName: '王小雨',
-      repairLocation: '外科楼4楼3号手术间',
+      locationRemark: '外科楼4楼3号手术间',
       pics: '/files/repair/fault-1.jpg',
       repairTypeName: 'APP报修',
       limitTime: '2026-12-23 18:00:00',
@@ -160,6 +160,24 @@ describe('the road of a repair order', () => {
     expect(everyone).not.toContain(userId('carrier'))
     expect((await post('charge', '/repairTask/completeTask', { no, flag: 9, repairUserId: userId('zhouming'), comment: '【派单】' })).code).toBe(1)
     expect((await details('charge', no)).data.detail).toMatchObject({ status: S.DISPATCHED, repairUserRealname: '周明', repairGroupName: '水电维修组' })
+  })
+
+  it("keeps the place the reporter gave beside the device's own place, in the details and the lists", async () => {
+    const devicePlace = app.demo.db
+      .prepare('SELECT p.place_name FROM devices d JOIN places p ON p.id = d.place_id WHERE d.id = 1')
+      .pluck()
+      .get() as string
+    expect(devicePlace).toBeTruthy()
+    const cases: [string, object, { repairLocation: string; locationRemark: string }][] = [
+      ['a device of the register', { locationRemark: '3号手术间门口' }, { repairLocation: devicePlace, locationRemark: '3号手术间门口' }],
+      ['a device named only', { deviceId: '', deviceName: '临时设备', locationRemark: '门诊大厅' }, { repairLocation: '', locationRemark: '门诊大厅' }],
+    ]
+    for (const [name, over, place] of cases) {
+      const no = await report('staff', over)
+      expect((await details('staff', no)).data.detail, name).toMatchObject(place)
+      const listed = (await post('staff', '/repair/statistics/repairDeclareTaskListByApp', { pageNum: 1, pageSize: 100, status: 99, no: '' })).data.records
+      expect(listed.find((r: { taskNo: string }) => r.taskNo === no), name).toMatchObject(place)
+    }
   })
 
   it('refuses bad step input with a message', async () => {

@@ -52,7 +52,7 @@ describe('user record and counts', () => {
   it('gives each demo account its record with roles', async () => {
     for (const a of DEMO_ACCOUNTS) {
       const { data } = (await as(a.userName)('GET', '/api/base/authority/user/userContext')).json()
-      expect(data).toMatchObject({ userId: a.id, userName: a.userName, realName: a.realName, deptId: a.deptId, phone: a.phone })
+      expect(data).toMatchObject({ userId: a.id, userName: a.realName, userCode: a.userName, realName: a.realName, deptId: a.deptId, phone: a.phone })
       expect(data.deptName).toBeTruthy()
       expect(data.photoUrl).toMatch(/^\/files\//)
       expect(data.roleList.map((r: { roleCode: string }) => r.roleCode).sort()).toEqual([...a.roles].sort())

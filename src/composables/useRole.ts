@@ -54,9 +54,11 @@ export interface CentreRole {
 }
 
 /** The repair task centre and repair home by `identity`. */
+const REPAIR_TEAM_TABS = ['个人维修', '团队维修'] as const
+
 export const REPAIR_CENTRE: Readonly<Record<Identity, CentreRole>> = {
-  3: { tabs: ['个人维修', '团队维修'], defaultView: 1 },
-  2: { tabs: ['个人维修', '团队维修'], defaultView: 0 },
+  3: { tabs: REPAIR_TEAM_TABS, defaultView: 1 },
+  2: { tabs: REPAIR_TEAM_TABS, defaultView: 0 },
   1: { tabs: ['维修首页'], defaultView: 0 },
 }
 
@@ -72,9 +74,8 @@ export interface RepairStatisticsFlags {
 /** Repair statistics: the person in charge starts on the team view; a group leader may switch to it. */
 export function repairStatisticsFlags(userInfo: unknown = storedUserInfo()): RepairStatisticsFlags {
   const identity = repairIdentity(userInfo)
-  if (identity === 3) return { list: ['个人绩效', '团队绩效'], tabindex: 1, islingdao: true }
-  if (identity === 2) return { list: ['个人绩效', '团队绩效'], tabindex: 0, islingdao: false }
-  return { list: ['个人绩效'], tabindex: 0, islingdao: false }
+  const list = identity === 1 ? ['个人绩效'] : ['个人绩效', '团队绩效']
+  return { list, tabindex: identity === 3 ? 1 : 0, islingdao: identity === 3 }
 }
 
 export interface SatisfactionFlags {
@@ -87,12 +88,17 @@ export interface SatisfactionFlags {
   startType: ViewType
 }
 
+/** A satisfaction pane's team flags: the group leader of its kind, the person in charge, and what they see. */
+function teamFlags(roles: Set<string>, monitor: string) {
+  const leader = roles.has(monitor)
+  const chargePerson = roles.has(ROLE.CHARGE)
+  return { leader, chargePerson, team: leader || chargePerson, startType: (chargePerson ? 1 : 0) as ViewType }
+}
+
 /** Satisfaction statistics of repair orders; each flag stands on its own. */
 export function satisfactionFlags(userInfo: unknown = storedUserInfo()): SatisfactionFlags {
-  const roles = roleCodes(userInfo)
-  const foreman = roles.has(ROLE.REPAIR_MONITOR)
-  const chargePerson = roles.has(ROLE.CHARGE)
-  return { foreman, chargePerson, team: foreman || chargePerson, startType: chargePerson ? 1 : 0 }
+  const { leader, ...rest } = teamFlags(roleCodes(userInfo), ROLE.REPAIR_MONITOR)
+  return { foreman: leader, ...rest }
 }
 
 export interface TransportSatisfactionFlags {
@@ -108,15 +114,8 @@ export interface TransportSatisfactionFlags {
 /** The transport satisfaction pane; each flag stands on its own. */
 export function transportSatisfactionFlags(userInfo: unknown = storedUserInfo()): TransportSatisfactionFlags {
   const roles = roleCodes(userInfo)
-  const groupLeader = roles.has(ROLE.TRANS_MONITOR)
-  const chargePerson = roles.has(ROLE.CHARGE)
-  return {
-    carrier: roles.has(ROLE.TRANS_MAN),
-    groupLeader,
-    chargePerson,
-    team: groupLeader || chargePerson,
-    startType: chargePerson ? 1 : 0,
-  }
+  const { leader, ...rest } = teamFlags(roles, ROLE.TRANS_MONITOR)
+  return { carrier: roles.has(ROLE.TRANS_MAN), groupLeader: leader, ...rest }
 }
 
 /**

@@ -113,7 +113,7 @@ test('staff evaluates a completed order with three photos, sees it read-only, an
   // the person in charge opens on the team view
   const charge = await phoneOf(browser, server, 'charge', offOrigin)
   await openRoute(charge, server, SATISFACTION)
-  await expect(top(charge).locator('.satisfaction__view--on')).toHaveText('团队评价')
+  await expect(top(charge).locator('.title-tabs__tab--on')).toHaveText('团队评价')
   await expect(top(charge).locator('.review-card').filter({ hasText: '来得及时，修得干净' })).toBeVisible()
   await openRoute(charge, server, `${ADD}?id=none`)
   await expect(top(charge).getByText('满意度')).toBeVisible()

@@ -101,7 +101,7 @@ for (const [account, shown, hidden] of menus) {
       menu: JSON.parse(localStorage.getItem('menu') ?? 'null'),
     }))
     expect(stored.token).toBeTruthy()
-    expect(stored.user.userName).toBe(account)
+    expect(stored.user.userCode).toBe(account)
     expect(stored.menu?.subjectCode).toBe('workbench')
   })
 }
@@ -132,7 +132,7 @@ test('an expired token sends the user to the login page once, and the next user 
   await fillLogin(page, 'carrier', DEMO_PASSWORD)
   await expect(page.locator('.work__entry', { hasText: '中央运送' })).toBeVisible()
   await expect(page.locator('.work__entry', { hasText: '报修管理' })).toHaveCount(0)
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').userName)).toBe('carrier')
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').userCode)).toBe('carrier')
 })
 
 test('every page is reachable by its address', async ({ page, server }) => {

@@ -66,7 +66,7 @@ test.describe('the repair task centre', () => {
     await openRoute(page, server, CENTRE)
     const { sent, answer } = await listed
 
-    await expect(top(page).locator('.order-centre__view--on')).toHaveText('团队维修')
+    await expect(top(page).locator('.title-tabs__tab--on')).toHaveText('团队维修')
     expect(sent).toEqual({ pageNum: 1, pageSize: 10, statusList: [2, 3, 4, 5, 6, 7, 10] })
     await expect.poll(() => shownNos(page)).toEqual(answer.records.map((r) => r.taskNo))
 
@@ -142,7 +142,7 @@ test.describe('the repair task centre', () => {
     expect(sent).toEqual({ pageNum: 1, pageSize: 10, statusList: [2, 3, 4, 5, 6, 7, 10] })
     expect(answer.records.length).toBeGreaterThan(0)
     await expect.poll(() => shownNos(page)).toEqual(answer.records.map((r) => r.taskNo))
-    await expect(top(page).locator('.order-centre__view--on')).toHaveText('团队维修')
+    await expect(top(page).locator('.title-tabs__tab--on')).toHaveText('团队维修')
 
     const counts = await api<Counted[]>(server, token, STATS + 'repairTaskTeamByAppTab')
     expect((await stripOf(page))['全部']).toBe(sumOf(counts, [2, 3, 5, 6, 7, 10]))
@@ -155,7 +155,7 @@ test.describe('the repair task centre', () => {
 
     // the personal view: the leader's own orders through the personal endpoints
     const own = nextList(page, 'repairTaskListByApp')
-    await top(page).locator('.order-centre__view', { hasText: '个人维修' }).click()
+    await top(page).locator('.title-tabs__tab', { hasText: '个人维修' }).click()
     expect((await own).sent).toEqual({ pageNum: 1, pageSize: 10, status: 2 })
     await expect(top(page).locator('.status-tabs__entry')).toHaveCount(6)
   })
@@ -207,7 +207,7 @@ test.describe('the request list', () => {
 
     // the transport tab: its own counts, tasks without buttons
     const transports = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/findMoveTransportMyselfListVo'))
-    await top(page).locator('.apply-list__view', { hasText: '运送申请' }).click()
+    await top(page).locator('.title-tabs__tab', { hasText: '运送申请' }).click()
     expect(new URL((await transports).url()).searchParams.get('current')).toBe('1')
     const transportStrip = await stripOf(page)
     expect(Object.keys(transportStrip)).toEqual(['待接单', '处理中', '已完成'])

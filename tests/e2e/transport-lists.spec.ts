@@ -206,7 +206,7 @@ test('translead sees the new transport in the team view with the right counts', 
   await shot(page, 'centre-filter')
   await page.locator('.centre-filter').getByRole('button', { name: '确认' }).click()
 
-  await top(page).locator('.centre__search-box').click()
+  await top(page).locator('.search-entry__box').click()
   await expect(top(page).getByPlaceholder('请输入工单编号查询')).toBeVisible()
   // the search looks through the user's own tasks: the carrier's new one is not among them
   await top(page).getByPlaceholder('请输入工单编号查询').fill('YS')

@@ -85,6 +85,16 @@ import type {
 import type { ChargeWorkloadQuery, OrderAnalysis, SatisfactionStats, WorkloadQuery, WorkloadSeries } from './statistics'
 import type { DeviceDetail, DevicePageQuery, DeviceRecord, LocationQuery, LocationRecord } from './equipment'
 import type { RandomClapListQuery, RandomClapRecord, RandomClapSave } from './clap'
+import type {
+  DeviceQuery,
+  DeviceTypePage,
+  DeviceTypeQuery,
+  RegisterChildrenQuery,
+  RegisterPlace,
+  RegisterPlaceQuery,
+  RepairDevicePage,
+  RepairReport,
+} from './repairReport'
 
 export type * from './common'
 export type * from './account'
@@ -95,6 +105,7 @@ export type * from './evaluation'
 export type * from './statistics'
 export type * from './equipment'
 export type * from './clap'
+export type * from './repairReport'
 
 type Spec<Req, Res> = { req: Req; res: Res }
 
@@ -112,6 +123,9 @@ export interface EndpointTypes {
     requestTaskCompleteHandUpTask: Spec<HandUpSubmit, unknown>
     requestBackToRuntimeTask: Spec<GiveBackSubmit, unknown>
     requestTeams: Spec<{ id: string | number }, GroupMember[]>
+    deviceTypeQuery: Spec<DeviceTypeQuery, DeviceTypePage>
+    deviceQuery: Spec<DeviceQuery, RepairDevicePage>
+    requestDeviceTaskSave: Spec<RepairReport, unknown>
   }
   homeApi: {
     mainPage: Spec<MenuQuery, MenuRecord[]>
@@ -131,6 +145,8 @@ export interface EndpointTypes {
     movePointGroup: Spec<WorkloadQuery, WorkloadSeries>
     moveWorkGroup: Spec<WorkloadQuery, WorkloadSeries>
     moveWorkloadStatsByCharge: Spec<ChargeWorkloadQuery, WorkloadSeries>
+    getChildren: Spec<RegisterChildrenQuery, RegisterPlace[]>
+    query: Spec<RegisterPlaceQuery, Page<RegisterPlace>>
   }
   commonApi: {
     checkAppVersion: Spec<VersionQuery, VersionInfo>

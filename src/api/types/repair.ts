@@ -118,6 +118,7 @@ export interface RepairOrderDetail {
   phone?: string
   repairTypeName?: string
   repairUserRealname?: string
+  repairGroupId?: Id | null
   repairGroupName?: string
   repairUserPhone?: string
   limitTime?: string

@@ -30,8 +30,8 @@ function topCtx() {
   if (!entry) throw new Error('no page')
   return entry.ctx
 }
-const views = (app: OpenedApp) => app.top().findAll('.satisfaction__view').map((b) => b.text())
-const activeView = (app: OpenedApp) => app.top().find('.satisfaction__view--on').text()
+const views = (app: OpenedApp) => app.top().findAll('.title-tabs__tab').map((b) => b.text())
+const activeView = (app: OpenedApp) => app.top().find('.title-tabs__tab--on').text()
 const cards = (app: OpenedApp) => app.top().findAll('.review-card').map((c) => c.find('.review-card__content').text())
 const asked = (server: FakeServer) => server.sent.filter((r) => r.path.startsWith(R) || r.path.startsWith(T)).map((r) => r.path.split('/').pop())
 const listTab = (app: OpenedApp, name: string) => app.top().findAll('.satisfaction__list').find((b) => b.text() === name)!
@@ -66,8 +66,8 @@ describe('the satisfaction screen', () => {
   it('a group leader switches to the team view (taskTeamReviewByApp); the current view does nothing', async () => {
     const server = fakeServer({}, { storage: user('ROLE_REPAIR_MONITOR'), fallback: reviewPage(1, 1) })
     const app = await openPage(PAGE)
-    await app.top().findAll('.satisfaction__view')[0].trigger('click')
-    await app.top().findAll('.satisfaction__view')[1].trigger('click')
+    await app.top().findAll('.title-tabs__tab')[0].trigger('click')
+    await app.top().findAll('.title-tabs__tab')[1].trigger('click')
     await app.settle()
     expect(asked(server)).toEqual(['taskReviewByApp', 'taskTeamReviewByApp'])
     expect((server.sent[1].body as { type: number }).type).toBe(1)
@@ -93,10 +93,10 @@ describe('the satisfaction screen', () => {
     expect(app.top().find('.list-footer').exists()).toBe(false)
   })
 
-  it('a refused first answer keeps the loading cover up', async () => {
+  it('a refused first answer takes the loading cover away and shows no record', async () => {
     fakeServer({ [`${R}taskReviewByApp`]: refused('服务繁忙') }, { storage: user() })
     const app = await openPage(PAGE)
-    expect(app.top().text()).toContain('数据加载中...')
+    expect(app.top().text()).not.toContain('数据加载中...')
     expect(app.top().findAll('.review-card')).toHaveLength(0)
   })
 

@@ -74,11 +74,21 @@ export function useItemRows(source: () => unknown, withCountdowns: boolean): Ref
     })
   }
 
+  /** The row made for each handed-over item: a grown list keeps its rows, so only new ones render. */
+  const made = new WeakMap<object, ItemRow>()
+
   function copy(data: unknown): void {
     const now = Date.now()
     const next = new Map<ItemRow, number>()
     rows.value = readRecords(data).map((item) => {
+      const kept = made.get(item)
+      if (kept) {
+        const deadline = counting.get(kept)
+        if (deadline !== undefined) next.set(kept, deadline)
+        return kept
+      }
       const row = reactive<ItemRow>({ ...item, timeData: EMPTY_TIME })
+      made.set(item, row)
       if (withCountdowns && runsCountdown(item)) {
         let deadline = deadlines.get(item)
         if (deadline === undefined) {

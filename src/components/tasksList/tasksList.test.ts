@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { effectScope, nextTick, shallowRef } from 'vue'
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/api', () => ({
@@ -101,6 +101,24 @@ describe('tasksList countdowns', () => {
     await w.setProps({ data: [first, counting({ taskNo: 'R2' })] })
     expect(remainLine(w).text()).toBe('剩余时间:01:01:55')
     expect(remainLine(w, 1).text()).toBe('剩余时间:01:02:05')
+  })
+
+  it('a page appended to the list keeps the earlier rows, so only the new items render', async () => {
+    const { useItemRows } = await import('./rows')
+    const source = shallowRef<unknown[]>([counting(), wx({ taskNo: 'R2' })])
+    const scope = effectScope()
+    const rows = scope.run(() => useItemRows(() => source.value, true))!
+    const before = [...rows.value]
+    source.value = [...source.value, counting({ taskNo: 'R3' })]
+    await nextTick()
+    expect(rows.value).toHaveLength(3)
+    expect(rows.value.slice(0, 2)).toEqual(before)
+    rows.value.slice(0, 2).forEach((row, i) => expect(row).toBe(before[i]))
+    // A reload hands over new records: the rows are made afresh.
+    source.value = source.value.map((item) => ({ ...(item as object) }))
+    await nextTick()
+    expect(rows.value[0]).not.toBe(before[0])
+    scope.stop()
   })
 
   it.each([

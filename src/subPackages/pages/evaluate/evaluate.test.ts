@@ -65,10 +65,10 @@ describe('the evaluation list', () => {
     expect(server.to(GET_EVALUATE)).toHaveLength(1)
   })
 
-  it('a refused first page keeps the loading view; an empty list shows "暂无数据"', async () => {
+  it('a refused first page takes the loading view away; an empty list shows "暂无数据"', async () => {
     fakeServer({ [GET_EVALUATE]: refused('服务繁忙') })
     let app = await openPage(LIST)
-    expect(app.top().text()).toContain('数据加载中...')
+    expect(app.top().text()).not.toContain('数据加载中...')
     fakeServer({ [GET_EVALUATE]: listAnswer(0, 0, 0, 0) })
     app = await openPage(LIST)
     expect(app.top().find('.van-empty').text()).toContain('暂无数据')

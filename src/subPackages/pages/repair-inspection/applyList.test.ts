@@ -54,7 +54,7 @@ describe('the request list', () => {
     expect(app.top().findAll('button').filter((b) => ['接单', '开始', '挂起', '退单'].includes(b.text()))).toHaveLength(0)
 
     // back to repair requests: the status stays, the repair list starts afresh
-    await app.top().findAll('.apply-list__view')[0].trigger('click')
+    await app.top().findAll('.title-tabs__tab')[0].trigger('click')
     await app.settle()
     expect(server.to(REPAIRS).map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 10, status: 5, no: '' }])
   })

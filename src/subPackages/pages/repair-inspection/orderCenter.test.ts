@@ -37,8 +37,8 @@ describe('the task centre by role and view', () => {
   ])('%s', async (_name, roles, query, tabs, view, endpoints) => {
     const server = serve(user(...roles))
     const app = await openPage(CENTRE + query)
-    expect(app.top().findAll('.order-centre__view').map((t) => t.text())).toEqual(tabs)
-    expect(app.top().find('.order-centre__view--on').text()).toBe(tabs[view])
+    expect(app.top().findAll('.title-tabs__tab').map((t) => t.text())).toEqual(tabs)
+    expect(app.top().find('.title-tabs__tab--on').text()).toBe(tabs[view])
     // counts first, then page 1 of the list; "全部" asks for every status of the view
     expect(asked(server.sent)).toEqual(endpoints)
     const body = server.to(STATS + endpoints[1])[0].body
@@ -75,7 +75,7 @@ describe('the task centre by role and view', () => {
     const server = serve(user('ROLE_PERSON_CHARGE'))
     const app = await openPage(CENTRE)
     server.sent.length = 0
-    await app.top().findAll('.order-centre__view')[0].trigger('click')
+    await app.top().findAll('.title-tabs__tab')[0].trigger('click')
     await app.settle()
     expect(asked(server.sent).sort()).toEqual(['repairTaskListByApp', 'repairTaskListByAppTab'])
     expect(app.top().findAll('.status-tabs__entry').map((e) => e.text())).toEqual(['全部5', '已派单2', '处理中3', '挂起0', '已完成0', '已关闭0'])

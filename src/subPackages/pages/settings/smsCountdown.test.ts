@@ -1,8 +1,15 @@
 import { effectScope } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
-import { captionOf, resetSmsCountdowns, useSmsCountdown } from './smsCountdown'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
-afterEach(resetSmsCountdowns)
+vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+const { captionOf, resetSmsCountdowns, useSmsCountdown } = await import('./smsCountdown')
+const { hideLoading, toast } = await import('@/ui/feedback')
+
+afterEach(() => {
+  resetSmsCountdowns()
+  vi.clearAllMocks()
+})
 
 describe('SMS count-down', () => {
   it('keeps counting when the page is left and opened again within 60 s, and ends after', () => {
@@ -33,5 +40,26 @@ describe('SMS count-down', () => {
     [0, true, '重新获取'],
   ])('captions %i s left (asked before: %s) as "%s"', (left, before, caption) => {
     expect(captionOf(left, before)).toBe(caption)
+  })
+
+  it('counts only once a code went out, and asks nothing while counting', async () => {
+    const countdown = effectScope().run(() => useSmsCountdown('send', () => 1_000_000))!
+    const cases: [string, () => Promise<{ code?: number }>, boolean, string | undefined][] = [
+      ['a refused request', async () => ({ code: 0 }), false, undefined],
+      ['a request that fails to arrive', () => Promise.reject(new Error('offline')), false, undefined],
+      ['a sent code', async () => ({ code: 1 }), true, '验证码已发送'],
+    ]
+    for (const [name, ask, sent, told] of cases) {
+      vi.mocked(toast).mockClear()
+      vi.mocked(hideLoading).mockClear()
+      await expect(countdown.send(ask).catch(() => false), name).resolves.toBe(sent)
+      expect(countdown.running.value, name).toBe(sent)
+      expect(vi.mocked(toast).mock.calls[0]?.[0], name).toBe(told)
+      expect(hideLoading, name).toHaveBeenCalled()
+    }
+    const ask = vi.fn(async () => ({ code: 1 }))
+    expect(await countdown.send(ask)).toBe(false)
+    expect(ask).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenLastCalledWith('倒计时结束后再发送')
   })
 })

@@ -4,6 +4,7 @@
  */
 import { computed, reactive, type ComputedRef } from 'vue'
 import { useTicker } from '@/composables/useTicker'
+import { hideLoading, showLoading, toast } from '@/ui/feedback'
 
 export const SMS_WAIT_SECONDS = 60
 
@@ -17,6 +18,11 @@ export interface SmsCountdown {
   /** The tappable caption: a prompt while idle, the seconds while counting, a prompt to ask again after. */
   caption: ComputedRef<string>
   start(): void
+  /**
+   * Asks for a code with `ask` under "正在获取验证码" and starts counting once it went out;
+   * while counting it says so and asks nothing. Resolves whether the code went out.
+   */
+  send(ask: () => Promise<{ code?: number }>): Promise<boolean>
 }
 
 export function captionOf(left: number, startedBefore: boolean): string {
@@ -34,12 +40,30 @@ export function useSmsCountdown(purpose: string, now: () => number = Date.now): 
   })
   const running = computed(() => left.value > 0)
   const caption = computed(() => captionOf(left.value, endsAt.has(purpose)))
+  const start = () => {
+    endsAt.set(purpose, now() + SMS_WAIT_SECONDS * 1000)
+  }
   return {
     left,
     running,
     caption,
-    start() {
-      endsAt.set(purpose, now() + SMS_WAIT_SECONDS * 1000)
+    start,
+    async send(ask) {
+      if (running.value) {
+        toast('倒计时结束后再发送')
+        return false
+      }
+      showLoading('正在获取验证码')
+      try {
+        const res = await ask()
+        if (res.code !== 1) return false
+        hideLoading()
+        toast('验证码已发送')
+        start()
+        return true
+      } finally {
+        hideLoading()
+      }
     },
   }
 }

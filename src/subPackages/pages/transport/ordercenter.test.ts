@@ -39,8 +39,8 @@ describe('the task centre by role', () => {
   ])('%s', async (_name, roles, tabs, mode, list) => {
     const server = serve(user(...roles))
     const app = await openPage(CENTRE)
-    expect(app.top().findAll('.centre__mode').map((t) => t.text())).toEqual(tabs)
-    expect(app.top().find('.centre__mode--on').text()).toBe(tabs[mode])
+    expect(app.top().findAll('.title-tabs__tab').map((t) => t.text())).toEqual(tabs)
+    expect(app.top().find('.title-tabs__tab--on').text()).toBe(tabs[mode])
     // counts first, then page 1; "全部" asks for every status of the mode
     expect(asked(server.sent)).toEqual([list + 'OnTab', list])
     expect(server.to(API + list)[0].body).toEqual({ pageNum: 1, pageSize: 10, statusList: mode === 1 ? [2, 3, 4, 5, 6, 7, 10] : [3, 4, 5, 6, 7, 10] })
@@ -53,7 +53,7 @@ describe('the task centre by role', () => {
     const server = serve(user('ROLE_TRANS_MONITOR'))
     const app = await openPage(CENTRE)
     server.sent.length = 0
-    await app.top().findAll('.centre__mode')[1].trigger('click')
+    await app.top().findAll('.title-tabs__tab')[1].trigger('click')
     await app.settle()
     expect(asked(server.sent)).toEqual(['appTaskCenterByGroupLeaderOnTab', 'appTaskCenterByGroupLeader'])
   })
@@ -116,10 +116,10 @@ describe('restarts', () => {
     const server = serve(user('ROLE_TRANS_MONITOR'))
     const app = await openPage(CENTRE)
     const lateCounts = server.hold(API + 'appTaskCenterByMyselfOnTab')
-    await app.top().findAll('.centre__mode')[0].trigger('click')
+    await app.top().findAll('.title-tabs__tab')[0].trigger('click')
     await app.settle()
     server.answer(API + 'appTaskCenterByGroupLeaderOnTab', ok([{ status: 7, count: 6 }]))
-    await app.top().findAll('.centre__mode')[1].trigger('click')
+    await app.top().findAll('.title-tabs__tab')[1].trigger('click')
     await app.settle()
     await lateCounts.release(ok([{ status: 3, count: 40 }]))
     await app.settle()
