@@ -26,6 +26,7 @@ function setup() {
   const q = useUploadQueue({
     bucket: () => 'repair',
     upload,
+    address: (path) => `https://files.example${path}`,
     onChange: (list) => changes.push(list.map((e) => `${e.file.name}:${e.status}`)),
   })
   const state = () => q.list.value.map((e) => `${e.file.name}:${e.status}`)
@@ -126,6 +127,40 @@ describe('useUploadQueue', () => {
     calls[1].answer(ok('/c'))
     await flush()
     expect(state()).toEqual(['c:success'])
+  })
+})
+
+describe('photos stored before', () => {
+  it('are listed as finished entries without being sent, skipping empty and repeated paths', async () => {
+    const { q, upload, changes } = setup()
+    const added = q.addStored(['/files/a.png', '', '/files/b.png', '/files/a.png', ' '])
+
+    expect(added).toHaveLength(2)
+    expect(q.list.value).toMatchObject([
+      { status: 'success', message: '', progress: 1, url: 'https://files.example/files/a.png', data: { url: '/files/a.png' } },
+      { status: 'success', message: '', progress: 1, url: 'https://files.example/files/b.png', data: { url: '/files/b.png' } },
+    ])
+    expect(changes).toHaveLength(1) // one change for the whole batch
+    // paths already listed add nothing and raise nothing
+    expect(q.addStored(['/files/b.png'])).toEqual([])
+    expect(q.addStored([])).toEqual([])
+    expect(changes).toHaveLength(1)
+    await flush()
+    expect(upload).not.toHaveBeenCalled()
+  })
+
+  it('sit with new picks in list order, and can be removed like any other', async () => {
+    const { q, calls, state } = setup()
+    const [a] = q.addStored(['/files/a.png', '/files/b.png'])
+    q.add(photo('c'))
+    expect(calls.map((c) => c.name)).toEqual(['c']) // only the new pick goes out
+    calls[0].answer(ok('/files/c.png'))
+    await flush()
+    expect(storedPaths(q.list.value)).toEqual(['/files/a.png', '/files/b.png', '/files/c.png'])
+
+    q.remove(a)
+    expect(storedPaths(q.list.value)).toEqual(['/files/b.png', '/files/c.png'])
+    expect(state()).toEqual(['b.png:success', 'c:success'])
   })
 })
 

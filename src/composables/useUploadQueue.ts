@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue'
 import { uploadFile, type ApiResult, type StoredFile } from '@/api/http'
+import { fileAddress } from '@/config'
 
 export const UPLOADING_MESSAGE = '上传中'
 export const FAILED_MESSAGE = '上传失败'
@@ -8,8 +9,9 @@ export const FAILED_MESSAGE = '上传失败'
 export interface UploadEntry {
   /** Identity of the entry inside its list; answers are matched by it, never by position. */
   uid: number
+  /** The picked file; for an entry that came in already stored, an empty stand-in named after its path. */
   file: File
-  /** A local address that shows the picture. */
+  /** An address that shows the picture: a local one for a picked file, the file server's for a stored one. */
   url: string
   status: 'uploading' | 'success' | 'failed'
   message: string
@@ -40,12 +42,19 @@ export interface UploadQueueOptions {
   onRemove?: (entry: UploadEntry) => void
   /** The upload operation, told where to report the sent share; the shared multipart upload unless told. */
   upload?: (file: File, bucket: string, onProgress: (fraction: number) => void) => Promise<ApiResult<StoredFile>>
+  /** Where a stored path is shown (the file server's address of it unless told). */
+  address?: (path: string) => string
 }
 
 export interface UploadQueue {
   list: Readonly<ShallowRef<UploadEntry[]>>
   /** Appends the picked files at once as "uploading" and queues their uploads in pick order. */
   add(picked: PickedPhoto | PickedPhoto[]): UploadEntry[]
+  /**
+   * Appends files stored earlier, by their stored paths, as finished entries (nothing is sent). Paths
+   * already in the list, empty ones and repeats are skipped; returns the entries added.
+   */
+  addStored(paths: readonly string[]): UploadEntry[]
   /** Removes one entry; an answer that arrives for it later is dropped. */
   remove(entry: Pick<UploadEntry, 'uid'>): void
   /** Removes every entry and forgets the files still waiting for their turn. */
@@ -72,6 +81,7 @@ function answerToEntry(entry: UploadEntry, answer: ApiResult<StoredFile> | undef
 export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
   const upload =
     options.upload ?? ((file: File, bucket: string, onProgress: (fraction: number) => void) => uploadFile(file, bucket, undefined, onProgress))
+  const address = options.address ?? fileAddress
   const list = shallowRef<UploadEntry[]>([])
   const waiting: UploadEntry[] = []
   let running: Promise<void> | undefined
@@ -147,6 +157,27 @@ export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
     return added
   }
 
+  function addStored(paths: readonly string[]): UploadEntry[] {
+    const known = new Set(storedPaths(list.value))
+    const added: UploadEntry[] = []
+    for (const raw of paths ?? []) {
+      const path = typeof raw === 'string' ? raw.trim() : ''
+      if (path === '' || known.has(path)) continue
+      known.add(path)
+      added.push({
+        uid: nextUid++,
+        file: new File([], path.split('/').pop() || path),
+        url: address(path),
+        status: 'success',
+        message: '',
+        progress: 1,
+        data: { url: path },
+      })
+    }
+    if (added.length) commit([...list.value, ...added])
+    return added
+  }
+
   function remove(entry: Pick<UploadEntry, 'uid'>): void {
     const at = indexOf(entry.uid)
     if (at < 0) return
@@ -173,7 +204,7 @@ export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
     })
   }
 
-  return { list, add, remove, clear, settled }
+  return { list, add, addStored, remove, clear, settled }
 }
 
 /**

@@ -152,13 +152,13 @@ cameraTest('staff report a fault: device chosen, place scanned, one photo; a dou
   // the order on the server
   const orders = await reportedWith(server, token, remark)
   expect(orders.map((o) => o.taskNo)).toEqual([saved.data.no])
-  const details = await api<{ detail: { deviceName: string; repairLocation?: string; level: number; pics: string } }>(
+  const details = await api<{ detail: { deviceName: string; locationRemark?: string; level: number; pics: string } }>(
     server,
     token,
     'GET',
     `/app/task/repairDetailByNoForApp?no=${encodeURIComponent(saved.data.no)}`,
   )
-  expect(details.detail).toMatchObject({ deviceName: '分体空调', repairLocation: place.placeName, level: 2 })
+  expect(details.detail).toMatchObject({ deviceName: '分体空调', locationRemark: place.placeName, level: 2 })
   const paths = details.detail.pics.split('|')
   expect(paths).toHaveLength(1)
   const stored = await fetch(server.url + paths[0])
@@ -184,4 +184,140 @@ test('the form tells what is missing, in order, and sends nothing', async ({ pag
   await top(page).getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast', { hasText: '请输入问题描述' })).toBeVisible()
   expect(sent).toEqual([])
+})
+
+const APPLY = 'subPackages/pages/repair-inspection/applyList'
+const CENTRE = 'subPackages/pages/repair-inspection/orderCenter'
+/** An air-conditioning device: its orders go to the plumbing and electrics group, which repairlead leads. */
+const AIRCON = '分体空调'
+
+/** Loads `route` afresh (a whole page load, not a hash change on the running app). */
+async function reopen(page: Page, server: TestServer, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await openRoute(page, server, route)
+}
+
+/** A list strip as shown: caption → count, read in one go. */
+async function stripOf(page: Page): Promise<Record<string, number>> {
+  const entries = top(page).locator('.status-tabs__entry:visible')
+  await expect(entries.first()).toBeVisible()
+  const pairs = await entries.evaluateAll((els) =>
+    els.map((e) => [e.querySelector('.status-tabs__name')?.textContent?.trim() ?? '', Number(e.querySelector('.status-tabs__sum')?.textContent)] as const),
+  )
+  return Object.fromEntries(pairs)
+}
+
+/**
+ * Loads a list page afresh and reads its strip once it holds the server's counts: the first page of
+ * the list (`endpoint`) is asked for only after the counts are in.
+ */
+async function countsOnOpen(page: Page, server: TestServer, route: string, endpoint: string): Promise<Record<string, number>> {
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/repair/statistics/${endpoint}`)
+  await reopen(page, server, route)
+  await listed
+  return stripOf(page)
+}
+
+/**
+ * Reports a fault through the form: description and, when given, a photo before the device is
+ * chosen; then the device and a typed place. Resolves with the new order's number.
+ */
+async function reportFault(page: Page, server: TestServer, remark: string, before?: ReturnType<typeof photo>): Promise<string> {
+  await reopen(page, server, FORM)
+  const form = top(page)
+  await form.getByPlaceholder('请描述物品损坏情况').fill(remark)
+  if (before) {
+    await form.locator('.repair-form__photos input[type=file]').setInputFiles([before])
+    await expect(form.locator('.repair-form__photos .van-uploader__preview')).toHaveCount(1)
+    await expect(form.locator('.repair-form__photos .van-uploader__mask')).toHaveCount(0)
+  }
+  await form.getByText('报修设备').click()
+  await top(page).getByPlaceholder('请输入设备信息查询').fill(AIRCON)
+  await top(page).getByRole('button', { name: '搜索' }).click()
+  await top(page).locator('.device-row', { hasText: AIRCON }).click()
+
+  const filled = top(page)
+  await expect(filled.locator('.van-field', { hasText: '报修设备' }).locator('input')).toHaveValue(AIRCON)
+  await filled.getByPlaceholder('请输入故障具体地点').fill('住院部3楼护士站')
+  if (before) {
+    // the photo came along to the new form, as a finished tile
+    await expect(filled.locator('.repair-form__photos .van-uploader__preview')).toHaveCount(1)
+    await expect(filled.locator('.repair-form__photos .van-uploader__mask')).toHaveCount(0)
+    await expect(filled.locator('.repair-form__photos .van-uploader__preview-image img')).toHaveJSProperty('naturalWidth', 8)
+    await shot(page, 'repair-form-photo-kept')
+  }
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === SAVE)
+  await filled.getByRole('button', { name: '确定' }).click()
+  const saved = (await (await answered).json()) as { code: number; data: { no: string } }
+  expect(saved.code).toBe(1)
+  await expect(page).toHaveURL(/#\/pages\/home\/home/)
+  return saved.data.no
+}
+
+test('a photo added before the device is chosen is still on the form after it and reaches the server', async ({ page, server }) => {
+  const token = await signInAs(page, server, 'staff')
+  const remark = `灯管闪烁 ${Date.now() % 100000}`
+  const green = photo('before-device.png', [30, 180, 60])
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/base/baseUpload/upload') uploads.push(r.url())
+  })
+
+  const no = await reportFault(page, server, remark, green)
+
+  expect(uploads, 'the kept photo is not uploaded again').toHaveLength(1)
+  const details = await api<{ detail: { deviceName: string; pics: string } }>(
+    server,
+    token,
+    'GET',
+    `/app/task/repairDetailByNoForApp?no=${encodeURIComponent(no)}`,
+  )
+  expect(details.detail.deviceName).toBe(AIRCON)
+  const paths = details.detail.pics.split('|')
+  expect(paths).toHaveLength(1)
+  const stored = await fetch(server.url + paths[0])
+  expect(Buffer.from(await stored.arrayBuffer())).toEqual(green.buffer)
+  expect(await page.evaluate(() => localStorage.getItem('repairObj'))).toBeNull()
+})
+
+test("a reported fault shows in the leader's team list and the reporter's request list, one more in each count", async ({
+  page,
+  browser,
+  server,
+}) => {
+  // the group leader, in a browser of their own
+  const leadContext = await browser.newContext()
+  const offOrigin: string[] = []
+  await keepToOrigin(leadContext, server, offOrigin)
+  const lead = await leadContext.newPage()
+  await signInAs(lead, server, 'repairlead')
+  const openTeam = async () => {
+    const strip = await countsOnOpen(lead, server, `${CENTRE}?filtrateType=1&state=99`, 'repairTaskTeamByApp')
+    await expect(top(lead).locator('.title-tabs__tab--on')).toHaveText('团队维修')
+    return strip
+  }
+  const teamBefore = await openTeam()
+
+  await signInAs(page, server, 'staff')
+  const openRequests = () => countsOnOpen(page, server, `${APPLY}?type=1&dataStatus=-1`, 'repairDeclareTaskListByApp')
+  const requestsBefore = await openRequests()
+
+  const remark = `空调异响 ${Date.now() % 100000}`
+  const no = await reportFault(page, server, remark)
+
+  // the reporter's requests: the new order waits for its group's leader
+  const requestsAfter = await openRequests()
+  expect(requestsAfter).toEqual({ ...requestsBefore, 全部: requestsBefore['全部'] + 1, 待分配: requestsBefore['待分配'] + 1 })
+  await top(page).locator('.status-tabs__entry', { hasText: '待分配' }).click()
+  await expect(top(page).locator('.task-item', { hasText: remark }).locator('.item-head__no')).toHaveText(no)
+
+  // the leader's team view
+  const teamAfter = await openTeam()
+  expect(teamAfter).toEqual({ ...teamBefore, 全部: teamBefore['全部'] + 1, 待分配: teamBefore['待分配'] + 1 })
+  await top(lead).locator('.status-tabs__entry', { hasText: '待分配' }).click()
+  await expect(top(lead).locator('.task-item', { hasText: remark }).locator('.item-head__no')).toHaveText(no)
+  await shot(lead, 'order-centre-team-new-report')
+
+  await leadContext.close()
+  expect(offOrigin, 'requests of the leader that left the app origin').toEqual([])
 })

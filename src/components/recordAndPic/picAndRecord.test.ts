@@ -113,6 +113,30 @@ describe('picAndRecord', () => {
     expect((wrapper.vm as unknown as { urls: string }).urls).toBe('/v/1.mp3')
   })
 
+  it('shows photos stored before as done tiles and hands them on with new uploads, sending none of them again', async () => {
+    vi.mocked(uploadFile).mockResolvedValue({ code: 1, msg: '', data: { url: '/s/c.png' } })
+    const { wrapper, changes, pick } = mountBlock({ showVoice: false, stored: ['/s/a.png', '/s/b'] })
+    // one change at creation, already holding the stored photos
+    expect(changes()).toHaveLength(1)
+    expect(changes()[0][2].map((e) => [e.status, e.data?.url])).toEqual([
+      ['success', '/s/a.png'],
+      ['success', '/s/b'],
+    ])
+    const previews = () => wrapper.findAll('.van-uploader__preview')
+    expect(previews()).toHaveLength(2)
+    // a stored path without a picture ending still shows as a picture, and neither shows a mask
+    expect(wrapper.findAll('.van-uploader__preview-image')).toHaveLength(2)
+    expect(wrapper.findAll('.van-uploader__mask')).toHaveLength(0)
+
+    // a list given later (the page read it after the block was built) adds only what is new
+    await wrapper.setProps({ stored: ['/s/a.png', '/s/d.png'] })
+    pick('c.png')
+    await flushPromises()
+    expect(changes().at(-1)?.[2].map((e) => e.data?.url)).toEqual(['/s/a.png', '/s/b', '/s/d.png', '/s/c.png'])
+    expect(previews()).toHaveLength(4)
+    expect(vi.mocked(uploadFile).mock.calls.map(([f]) => (f as File).name)).toEqual(['c.png'])
+  })
+
   it.each([
     [{}, ['添加语音', '添加图片']],
     [{ showVoice: false }, ['添加图片']],

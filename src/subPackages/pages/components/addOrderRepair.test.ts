@@ -17,6 +17,7 @@ const DEVICES = 'subPackages/pages/components/chooseDevice'
 const HOME = 'pages/home/home'
 const SAVE = '/repairTask/startTask'
 const PLACE = '/base/baseBuilding/getMsgByPlaceCode'
+const UPLOAD = '/base/baseUpload/upload'
 const home = defineComponent(() => () => h('div', { class: 'home-tab' }))
 
 const USER = { userId: 6, userName: 'staff', fullName: '医本部', deptName: '外科', deptId: 21, phone: '13800000001' }
@@ -33,6 +34,7 @@ async function openForm(options: { storage?: Record<string, unknown>; answers?: 
       '/DeviceType/currencySearch': ok({ records: [{ id: 5, typeName: '医疗设备' }] }),
       '/deviceInfo/search': (req) => ok({ records: (req.body as { pageNum: number }).pageNum === 1 ? [MONITOR] : [] }),
       [SAVE]: ok({ no: 'WX1' }, '提交成功'),
+      [UPLOAD]: (req) => ok({ url: `/repair/${((req.body as FormData).get('file') as File).name}` }),
       ...options.answers,
     },
     { storage: { token: 'T', userInfo: USER, ...options.storage } },
@@ -47,7 +49,13 @@ async function openForm(options: { storage?: Record<string, unknown>; answers?: 
     await app.settle()
   }
   const sent = () => server.to(SAVE).map((r) => r.body)
-  return { app, server, page, field, input, tap, sent }
+  const pick = async (...names: string[]) => {
+    const picker = page().find('.pic-and-record__photos input[type=file]')
+    Object.defineProperty(picker.element, 'files', { value: names.map((n) => new File(['x'], n, { type: 'image/png' })), configurable: true })
+    await picker.trigger('change')
+    await app.settle()
+  }
+  return { app, server, page, field, input, tap, sent, pick }
 }
 
 describe('the report form', () => {
@@ -108,6 +116,37 @@ describe('the report form', () => {
     await new Promise((r) => setTimeout(r, 1100))
     await app.settle()
     expect(app.stack()).toEqual([HOME])
+  })
+
+  it('keeps the photos added before the device was chosen: shown on the new form and sent with the report', async () => {
+    const { app, server, page, input, tap, sent, pick } = await openForm({ storage: { repairObj: { remark: '屏幕不亮' } } })
+    await pick('a.png', 'b.png')
+    expect(server.to(UPLOAD)).toHaveLength(2)
+    await input('报修设备').trigger('click')
+    await app.settle()
+    expect(server.storage.get('repairObj')).toMatchObject({ remark: '屏幕不亮', pics: '/repair/a.png|/repair/b.png' })
+
+    await page().find('.device-row').trigger('click')
+    await app.settle()
+    expect(app.stack()).toEqual([HOME, FORM, DEVICES, FORM])
+    expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(2)
+    expect(page().findAll('.pic-and-record__photos .van-uploader__mask')).toHaveLength(0)
+
+    // one more on the new form, then one of the earlier ones deleted
+    await pick('c.png')
+    await page().findAll('.pic-and-record__photos .van-uploader__preview-delete')[0].trigger('click')
+    await app.settle()
+    await tap('确定')
+    expect(sent().map((b) => (b as { pics: string }).pics)).toEqual(['/repair/b.png|/repair/c.png'])
+    expect(server.to(UPLOAD)).toHaveLength(3) // nothing uploaded twice
+  })
+
+  it('reads a form saved without photos (older builds) and sends none', async () => {
+    const saved = { deviceId: 9, deviceName: '心电监护仪', repairLocation: '门诊大厅', remark: '屏幕不亮', level: 2, levelText: '较紧急' }
+    const { page, tap, sent } = await openForm({ storage: { repairObj: saved } })
+    expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(0)
+    await tap('确定')
+    expect(sent()).toMatchObject([{ deviceName: '心电监护仪', level: 2, pics: '' }])
   })
 
   it.each<[string, Record<string, string>, string]>([

@@ -7,7 +7,7 @@ import type { Id } from '@/api/types'
 import type { RegisterPlace, RepairDevice, RepairReport } from '@/api/types/repairReport'
 import { URGENCY, statusOf, urgency } from '@/domain/statuses'
 import { placeQuery } from '@/utils/placeCode'
-import { isRecord, readInt, readRecord, readRecords, readText } from '@/utils/read'
+import { isRecord, readInt, readPaths, readRecord, readRecords, readText } from '@/utils/read'
 
 /** Storage key of the form while the device page is open. */
 export const SAVED_FORM_KEY = 'repairObj'
@@ -86,6 +86,22 @@ export function restoreForm(saved: unknown): RepairForm {
     repairLocation: readText(saved.repairLocation),
     remark: readText(saved.remark),
   }
+}
+
+/**
+ * What is kept in storage while the device page is open: the form's fields and, beside them under
+ * `pics`, the stored paths of the photos already uploaded, joined by "|".
+ */
+export function savedForm(form: RepairForm, pics: readonly string[]): Record<string, unknown> {
+  return { ...form, pics: pics.join('|') }
+}
+
+/**
+ * The stored photo paths of a saved form, in order; none for a form saved without them (as older
+ * builds did) or with anything unreadable in their place.
+ */
+export function restorePhotos(saved: unknown): string[] {
+  return isRecord(saved) ? readPaths(saved.pics) : []
 }
 
 /**
