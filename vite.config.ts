@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { inlineEntryCss, precompress, vantIconFont } from './build/vitePlugins.ts'
+import { bootAfterPaint, inlineEntryCss, precompress, vantIconFont } from './build/vitePlugins.ts'
 
 export default defineConfig({
   base: './',
@@ -40,6 +40,8 @@ export default defineConfig({
       },
     }),
     inlineEntryCss(),
+    // The pages index.html draws before the app runs.
+    bootAfterPaint({ login: 'src/subPackages/pages/login/login.vue', work: 'src/pages/work/workbenchAdd.vue' }),
     precompress(),
   ],
   define: {

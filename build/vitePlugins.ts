@@ -54,11 +54,14 @@ export function precompress(minBytes = 1024): Plugin {
  * Its relative url()s are rewritten to stay right from the document's folder.
  */
 export function inlineEntryCss(): Plugin {
+  /** The stylesheets put into index.html (file names without their folder). */
+  const inlined: string[] = []
   return {
     name: 'lumetra:inline-entry-css',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
+      inlined.length = 0
       const html = bundle['index.html']
       if (!html || html.type !== 'asset') return
       let text = String(html.source)
@@ -70,7 +73,79 @@ export function inlineEntryCss(): Plugin {
         const css = String(asset.source).replace(/url\(\.\/([^)]+)\)/g, `url(./${folder}$1)`)
         text = text.replace(link, () => `<style>${css}</style>`)
         delete bundle[fileName]
+        inlined.push(fileName.slice(fileName.lastIndexOf('/') + 1))
       }
+      html.source = text
+    },
+    // Lazy chunks list the entry stylesheet among the files they preload (written into them after
+    // generateBundle); it is gone, so point them at the entry script (always loaded) instead, or
+    // their import would fail.
+    writeBundle(options, bundle) {
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+      if (!inlined.length || !entry || !options.dir) return
+      const entryName = entry.fileName.slice(entry.fileName.lastIndexOf('/') + 1)
+      const names = inlined.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')
+      const quoted = new RegExp(`"((?:\\./|[^"]*/)?)(?:${names})"`, 'g')
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const file = join(options.dir, chunk.fileName)
+        const code = readFileSync(file, 'utf8')
+        const next = code.replace(quoted, (_m, dir: string) => `"${dir}${entryName}"`)
+        if (next !== code) writeFileSync(file, next)
+      }
+    },
+  }
+}
+
+/**
+ * Starts the app after the document's first paint instead of with it, and fetches the first
+ * screen's page chunk (with its imports and stylesheets) beside the entry instead of after it.
+ * index.html draws the login form or the workbench frame itself and marks which with
+ * `data-shell` on #splash; `pages` maps those names to page files. The start waits for one frame
+ * (never in a hidden tab, where frames do not come) so nothing the screen does not need is fetched
+ * before it is painted.
+ */
+export function bootAfterPaint(pages: Record<string, string>): Plugin {
+  return {
+    name: 'lumetra:boot-after-paint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      let text = String(html.source)
+      const tag = /<script type="module" crossorigin src="(\.\/[^"]+)"><\/script>\s*/
+      const entry = tag.exec(text)
+      if (!entry) return this.warn('entry script tag not found; the app starts with the document')
+
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const entryFile = entry[1].slice(2)
+      const preload: Record<string, string[]> = {}
+      for (const [name, source] of Object.entries(pages)) {
+        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + source))
+        if (!page) {
+          this.warn(`first-screen page ${source} not found`)
+          continue
+        }
+        const files = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || fileName === entryFile || files.has(fileName)) return
+          files.add(fileName)
+          for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css)
+          chunk.imports.forEach(visit)
+        }
+        visit(page.fileName)
+        preload[name] = [...files]
+      }
+
+      const boot =
+        `<script>;(function(){var f=${JSON.stringify(preload)},e=${JSON.stringify(entry[1])},d=document,s=d.getElementById('splash'),` +
+        `n=s&&s.getAttribute('data-shell'),done=0;function add(h,m){var l=d.createElement('link');l.href=new URL(h,d.baseURI).href;` +
+        `if(m){l.rel='modulepreload';l.crossOrigin=''}else l.rel='stylesheet';d.head.appendChild(l)}function go(){if(done)return;done=1;` +
+        `(f[n]||[]).forEach(function(h){add('./'+h,!/\\.css$/.test(h))});var t=d.createElement('script');t.type='module';t.crossOrigin='';` +
+        `t.src=e;d.head.appendChild(t)}if(d.visibilityState!=='visible')go();else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)}})()</script>\n`
+      text = text.replace(tag, '').replace('</body>', `${boot}  </body>`)
       html.source = text
     },
   }

@@ -1,42 +1,66 @@
 /**
- * Speed budgets: first-load JavaScript (gzip) of the login page and the workbench, and Lighthouse's
- * mobile scores of both beside a bare HTML page served by the same server in the same run.
- * Run after `npm run build` (the script builds when dist/ is missing). Each figure is the median of
- * BENCH_RUNS (3) cold starts. Exits 1 when a budget is missed.
+ * Speed budgets, each beside a bare HTML page served by the same server in the same run:
+ * - the login page and the workbench: first-load JavaScript (gzip) and Lighthouse's mobile score,
+ *   LCP and TBT on a cold start (median of BENCH_RUNS, default 3);
+ * - heavy screens, driven by Playwright under mobile-like throttling: the message centre with
+ *   BENCH_TODO (1000) pending items scrolled top to bottom (longest task, timers running), the repair
+ *   statistics page opened cold (time until its chart is drawn), a repair order's details opened
+ *   from the task centre (time to its content);
+ * - ECharts in no page's first load (from the Vite manifest).
+ * Reads the build in BENCH_DIST (default dist) and builds into it when it has no manifest.
+ * Exits 1 when a budget is missed; heavy-screen figures without a budget are reported only.
  */
 import { execSync } from 'node:child_process'
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
-import { chromium } from '@playwright/test'
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { buildApp } from '../server/app'
 import { chromiumPath } from '../tests/e2e/chromium'
 
-const BUDGET = { score: 0.98, lcpFactor: 1.8, tbtMs: 100, firstLoadKb: 120 }
-const dist = 'dist'
+const BUDGET = {
+  score: 0.99,
+  lcpFactor: 1.25,
+  tbtMs: 50,
+  firstLoadKb: 60,
+  /** Heavy screens. */
+  longTaskMs: 50,
+  timers: 1,
+  detailsFactor: 1.2,
+}
+const dist = process.env.BENCH_DIST ?? 'dist'
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const TODO_ITEMS = Number(process.env.BENCH_TODO ?? 1000)
 
-if (!existsSync(join(dist, '.vite/manifest.json'))) execSync('npx vite build', { stdio: 'inherit' })
+if (!existsSync(join(dist, '.vite/manifest.json'))) {
+  execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { stdio: 'inherit' })
+}
 
 interface ManifestChunk {
   file: string
+  src?: string
   imports?: string[]
+  dynamicImports?: string[]
   isEntry?: boolean
 }
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 
+/** The manifest keys a chunk loads before it runs: itself and its static imports, transitively. */
+function staticClosure(key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key) || !manifest[key]) return into
+  into.add(key)
+  for (const dep of manifest[key].imports ?? []) staticClosure(dep, into)
+  return into
+}
+
 /** The JavaScript files a page needs before it shows: the entry, its page chunk and their static imports. */
 function firstLoadFiles(pageSource: string): Set<string> {
-  const files = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || files.has(chunk.file)) return
-    files.add(chunk.file)
-    for (const dep of chunk.imports ?? []) visit(dep)
-  }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
-  visit(pageSource)
-  return files
+  const keys = new Set<string>()
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) staticClosure(key, keys)
+  staticClosure(pageSource, keys)
+  return new Set([...keys].map((k) => manifest[k].file))
 }
 
 function gzipKb(files: Set<string>): number {
@@ -52,20 +76,33 @@ const pages = [
 
 const failures: string[] = []
 const rows: string[] = []
+const report = (line: string) => {
+  rows.push(line)
+  console.log(line)
+}
 
 for (const page of pages) {
   const kb = gzipKb(firstLoadFiles(page.source))
-  rows.push(`first-load JS ${page.name}: ${kb} KB gzip (budget ${BUDGET.firstLoadKb})`)
+  report(`first-load JS ${page.name}: ${kb} KB gzip (budget ${BUDGET.firstLoadKb})`)
   if (kb > BUDGET.firstLoadKb) failures.push(`${page.name} first-load JS ${kb} KB`)
 }
 
+// ECharts: in no page's first load; which pages fetch it on demand is listed.
+{
+  const isEcharts = (key: string) => /node_modules\/echarts\/|(^|\/)_?echarts[-.]/.test(key) || /echarts/.test(manifest[key]?.file ?? '')
+  const pageKeys = Object.keys(manifest).filter((k) => /^src\/(pages|subPackages\/pages)\/.*\.vue$/.test(k))
+  const statically = pageKeys.filter((k) => [...staticClosure(k)].some(isEcharts))
+  const onDemand = pageKeys.filter((k) => [...staticClosure(k)].some((c) => (manifest[c].dynamicImports ?? []).some((d) => isEcharts(d) || [...staticClosure(d)].some(isEcharts))))
+  report(`ECharts in the first load of: ${statically.length ? statically.join(', ') : 'no page'} (${pageKeys.length} pages checked)`)
+  report(`ECharts fetched on demand by: ${onDemand.map((k) => k.replace(/^src\/|\.vue$/g, '')).join(', ') || 'no page'}`)
+  if (statically.length) failures.push(`ECharts in the first load of ${statically.join(', ')}`)
+}
+
 writeFileSync(join(dist, 'bench-bare.html'), '<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>bare</title><h1>工作台</h1></html>')
-const server = await buildApp({ staticDir: dist, logger: false })
+const server = await buildApp({ staticDir: dist, logger: false, bulkTodo: TODO_ITEMS })
 await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 
 interface Measurement {
   score: number
@@ -73,29 +110,52 @@ interface Measurement {
   tbt: number
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 /** The median of RUNS cold-start measurements: Lighthouse's estimates vary from run to run. */
 async function measure(url: string, token?: string) {
   const runs: Measurement[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(url, token))
-  const median = (pick: (r: Measurement) => number) => runs.map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)]
-  return { score: median((r) => r.score), lcp: median((r) => r.lcp), tbt: median((r) => r.tbt) }
+  const lcp = median(runs.map((r) => r.lcp))
+  return {
+    score: median(runs.map((r) => r.score)),
+    lcp,
+    tbt: median(runs.map((r) => r.tbt)),
+  }
 }
 
-/** Lighthouse in a fresh browser, so every page is measured on a cold start. */
-async function measureOnce(url: string, token?: string): Promise<Measurement> {
+/**
+ * A fresh browser profile for one cold start. Lighthouse drives the profile's default context, so
+ * the token (a user who signed in before) is written there.
+ */
+async function coldBrowser(token?: string): Promise<{ context: BrowserContext; port: number; done: () => Promise<void> }> {
   const port = 9300 + Math.floor(Math.random() * 500)
-  const browser = await chromium.launch({
+  const profile = mkdtempSync(join(tmpdir(), 'lumetra-bench-'))
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
+    viewport: { width: 390, height: 844 },
     args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
+  if (token) {
+    const tab = await context.newPage()
+    await tab.goto(`${origin}/bench-bare.html`)
+    await tab.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+    await tab.close()
+  }
+  return {
+    context,
+    port,
+    done: async () => {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+async function measureOnce(url: string, token?: string): Promise<Measurement> {
+  const browser = await coldBrowser(token)
   try {
-    if (token) {
-      const tab = await (browser.contexts()[0] ?? (await browser.newContext())).newPage()
-      await tab.goto(`${origin}/bench-bare.html`)
-      await tab.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
-      await tab.close()
-    }
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     const lhr = result?.lhr
     return {
       score: lhr?.categories.performance.score ?? 0,
@@ -103,28 +163,198 @@ async function measureOnce(url: string, token?: string): Promise<Measurement> {
       tbt: lhr?.audits['total-blocking-time'].numericValue ?? Infinity,
     }
   } finally {
-    await browser.close()
+    await browser.done()
   }
+}
+
+async function signIn(username: string): Promise<string> {
+  const res = await fetch(`${origin}/api/login?username=${username}&password=${encodeURIComponent(server.demo.options.demoPassword)}`, { method: 'POST' })
+  const token = ((await res.json()) as { data: unknown }).data
+  if (typeof token !== 'string') throw new Error(`demo account ${username} could not sign in`)
+  return token
+}
+
+// ---- heavy screens: Playwright under the throttling Lighthouse simulates for mobile ----
+
+/**
+ * Counts timer registrations and long tasks from the first script on. A timer is running while an
+ * interval is not cleared or a time-out has neither fired nor been cleared.
+ */
+const PROBE = () => {
+  const w = window as unknown as { __bench: { intervals: Set<number>; timeouts: Set<number>; longest: number; tasks: number[] } }
+  const state = (w.__bench = { intervals: new Set<number>(), timeouts: new Set<number>(), longest: 0, tasks: [] as number[] })
+  const setI = window.setInterval.bind(window)
+  const clearI = window.clearInterval.bind(window)
+  const setT = window.setTimeout.bind(window)
+  const clearT = window.clearTimeout.bind(window)
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = setI(fn, ms, ...args)
+    state.intervals.add(id)
+    return id
+  }) as typeof window.setInterval
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) state.intervals.delete(id)
+    clearI(id)
+  }) as typeof window.clearInterval
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id: number = setT(
+      (...a: unknown[]) => {
+        state.timeouts.delete(id)
+        if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a)
+      },
+      ms,
+      ...args,
+    )
+    state.timeouts.add(id)
+    return id
+  }) as typeof window.setTimeout
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) state.timeouts.delete(id)
+    clearT(id)
+  }) as typeof window.clearTimeout
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.tasks.push(e.duration)
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+/** A cold browser with the token stored, throttled like a mid-range phone on a slow 4G network. */
+async function throttledPage(token?: string): Promise<{ page: Page; done: () => Promise<void> }> {
+  const browser = await coldBrowser(token)
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage())
+  await page.addInitScript(PROBE)
+  const cdp = await browser.context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { page, done: browser.done }
+}
+
+const TOP = '.runtime-page--top'
+
+/** Milliseconds from the start of the navigation until `ready` holds in the page. */
+async function timeToOpen(url: string, ready: () => unknown, token?: string): Promise<number> {
+  const { page, done } = await throttledPage(token)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(ready, undefined, { timeout: 60_000, polling: 'raf' })
+    return await page.evaluate(() => performance.now())
+  } finally {
+    await done()
+  }
+}
+
+async function medianOf(runs: number, once: () => Promise<number>): Promise<number> {
+  const values: number[] = []
+  for (let i = 0; i < runs; i++) values.push(await once())
+  return median(values)
+}
+
+/** The bare page's time to its heading, the yardstick of the heavy screens. */
+const bareOpen = () => medianOf(RUNS, () => timeToOpen(`${origin}/bench-bare.html`, () => (document.querySelector('h1')?.getBoundingClientRect().height ?? 0) > 0))
+
+/** The message centre with many pending items, scrolled to the end of its list. */
+async function messageCentre(token: string) {
+  const { page, done } = await throttledPage(token)
+  try {
+    await page.goto(`${origin}/#/pages/home/home`)
+    await page.locator(`${TOP} .tasks-list > *`).first().waitFor({ timeout: 60_000 })
+    // The start (app and page) is measured elsewhere: long tasks count from the first item shown.
+    const atStart = await page.evaluate(() => {
+      const s = (window as unknown as { __bench: { tasks: number[] } }).__bench
+      const longest = Math.max(0, ...s.tasks)
+      s.tasks = []
+      return longest
+    })
+    const start = Date.now()
+    let count = 0
+    for (;;) {
+      count = await page.locator(`${TOP} .tasks-list > *`).count()
+      const ended = await page.locator(TOP).getByText('没有更多了').isVisible()
+      if (ended || Date.now() - start > 240_000) break
+      await page.evaluate((sel) => {
+        const el = document.querySelector(sel)!
+        el.scrollTop += el.clientHeight
+      }, TOP)
+      await page.waitForTimeout(50)
+    }
+    const scrollSeconds = (Date.now() - start) / 1000
+    // Settle: the one-off time-outs of the last page fire; what stays is what keeps running.
+    await page.waitForTimeout(3000)
+    const probe = await page.evaluate(() => {
+      const s = (window as unknown as { __bench: { intervals: Set<number>; timeouts: Set<number>; tasks: number[] } }).__bench
+      return { intervals: s.intervals.size, timeouts: s.timeouts.size, longest: Math.max(0, ...s.tasks) }
+    })
+    return { count, scrollSeconds, atStart, ...probe }
+  } finally {
+    await done()
+  }
+}
+
+/** Opens the repair task centre, then the first order: milliseconds from the tap to the order's content. */
+async function detailsFromTaskCentre(token: string): Promise<number> {
+  const { page, done } = await throttledPage(token)
+  try {
+    await page.goto(`${origin}/#/subPackages/pages/repair-inspection/orderCenter`)
+    const first = page.locator(`${TOP} .tasks-list > *`).first()
+    await first.waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(1500)
+    const started = await page.evaluate(() => performance.now())
+    await first.click({ position: { x: 40, y: 20 } })
+    await page.waitForFunction(() => document.querySelector('.runtime-page--top .details__head')?.textContent?.trim(), undefined, { timeout: 60_000, polling: 'raf' })
+    return (await page.evaluate(() => performance.now())) - started
+  } finally {
+    await done()
+  }
+}
+
+/** A chart is drawn: an ECharts box holding drawn SVG shapes, or a canvas with a painted pixel. */
+const CHART_DRAWN = () => {
+  const top = document.querySelector('.runtime-page--top')
+  if (!top) return false
+  if (top.querySelector('[_echarts_instance_] svg path')) return true
+  return [...top.querySelectorAll('canvas')].some((c) => {
+    if (!c.width || !c.height) return false
+    const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data
+    return Boolean(data && data.some((v, i) => i % 4 === 3 && v > 0))
+  })
 }
 
 try {
   const bare = await measure(`${origin}/bench-bare.html`)
-  rows.push(`bare page: score ${bare.score}, LCP ${Math.round(bare.lcp)} ms`)
-  const login = await fetch(`${origin}/api/login?username=staff&password=${encodeURIComponent(server.demo.options.demoPassword)}`, { method: 'POST' })
-  const token = ((await login.json()) as { data: string }).data
+  report(`bare page: score ${bare.score}, LCP ${Math.round(bare.lcp)} ms`)
+  const staffToken = await signIn('staff')
   for (const page of pages) {
-    const m = await measure(`${origin}/${page.hash}`, page.signedIn ? token : undefined)
-    rows.push(`${page.name}: score ${m.score}, LCP ${Math.round(m.lcp)} ms (${(m.lcp / bare.lcp).toFixed(2)} x bare), TBT ${Math.round(m.tbt)} ms`)
+    const m = await measure(`${origin}/${page.hash}`, page.signedIn ? staffToken : undefined)
+    report(`${page.name}: score ${m.score}, LCP ${Math.round(m.lcp)} ms (${(m.lcp / bare.lcp).toFixed(2)} x bare), TBT ${Math.round(m.tbt)} ms`)
     if (m.score < BUDGET.score) failures.push(`${page.name} score ${m.score}`)
-    if (m.lcp > BUDGET.lcpFactor * bare.lcp) failures.push(`${page.name} LCP ${Math.round(m.lcp)} ms`)
+    if (m.lcp > BUDGET.lcpFactor * bare.lcp) failures.push(`${page.name} LCP ${(m.lcp / bare.lcp).toFixed(2)} x bare`)
     if (m.tbt > BUDGET.tbtMs) failures.push(`${page.name} TBT ${Math.round(m.tbt)} ms`)
   }
+
+  const bareMs = await bareOpen()
+  report(`\nheavy screens (4x CPU, 150 ms RTT, 1.6 Mbit/s); bare page opens in ${Math.round(bareMs)} ms`)
+
+  const centre = await messageCentre(await signIn('repairer'))
+  report(
+    `message centre, ${centre.count} items scrolled in ${centre.scrollSeconds.toFixed(1)} s: longest task ${Math.round(centre.longest)} ms (goal ${BUDGET.longTaskMs}; ${Math.round(centre.atStart)} ms while starting), ` +
+      `timers running ${centre.intervals + centre.timeouts} (${centre.intervals} interval, ${centre.timeouts} time-out; goal ${BUDGET.timers})`,
+  )
+  if (centre.count < TODO_ITEMS) failures.push(`message centre showed ${centre.count} of ${TODO_ITEMS} items`)
+  if (centre.longest > BUDGET.longTaskMs) failures.push(`message centre longest task ${Math.round(centre.longest)} ms`)
+  if (centre.intervals + centre.timeouts > BUDGET.timers) failures.push(`message centre runs ${centre.intervals + centre.timeouts} timers`)
+
+  const leadToken = await signIn('repairlead')
+  const chartMs = await medianOf(RUNS, () => timeToOpen(`${origin}/#/subPackages/pages/repair-inspection/home/achievements`, CHART_DRAWN, leadToken))
+  report(`repair statistics, cold: chart drawn after ${Math.round(chartMs)} ms (${(chartMs / bareMs).toFixed(2)} x bare)`)
+
+  const detailsMs = await medianOf(RUNS, () => detailsFromTaskCentre(leadToken))
+  report(`repair order details from the task centre: content after ${Math.round(detailsMs)} ms (${(detailsMs / bareMs).toFixed(2)} x bare; goal ${BUDGET.detailsFactor})`)
+  if (detailsMs > BUDGET.detailsFactor * bareMs) failures.push(`repair order details ${(detailsMs / bareMs).toFixed(2)} x bare`)
 } finally {
   await server.close()
   rmSync(join(dist, 'bench-bare.html'), { force: true })
 }
 
-console.log(rows.join('\n'))
 if (failures.length) {
   console.log(`\nover budget: ${failures.join('; ')}`)
   process.exit(1)

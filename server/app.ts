@@ -2,7 +2,8 @@
  * The demo logistics server: the REST API under /api (routes from the endpoint table), the file
  * root /files, place QR codes under /qr, and the built app at /.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -249,6 +250,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   registerSmsPage(app, ctx)
 
   if (existsSync(join(options.staticDir, 'index.html'))) {
+    // index.html picks its first screen and starts the app with two inline scripts: allowed by hash.
+    const inline = [...readFileSync(join(options.staticDir, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    const scriptHashes = inline.map((m) => ` 'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`).join('')
     await app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',
@@ -261,7 +265,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       setHeaders(res, path) {
         res.setHeader('Cache-Control', staticCacheControl(path))
         res.setHeader('X-Content-Type-Options', 'nosniff')
-        const policy = appPolicy(path)
+        const policy = appPolicy(path)?.replace("script-src 'self'", `script-src 'self'${scriptHashes}`)
         if (policy) {
           res.setHeader('Content-Security-Policy', policy)
           res.setHeader('X-Frame-Options', policy.includes("frame-ancestors 'self'") ? 'SAMEORIGIN' : 'DENY')

@@ -3,7 +3,6 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { runtimePlugin, startRuntime } from './runtime'
 import headheight from './components/headheight/headheight.vue'
-import { checkForUpdate } from './app/versionCheck'
 import { installRuntimeLogin } from './app/loginRoute'
 import './styles/tokens.css'
 import './styles/base.css'
@@ -25,9 +24,9 @@ async function start() {
   app.mount('#app')
   void startRuntime().finally(hideSplash)
 
-  // The version check needs no token and holds up nothing: it goes out once the first page is up.
+  // The version check needs no token and holds up nothing: it is fetched and sent once the first page is up.
   const check = () => {
-    void checkForUpdate()
+    void import('./app/versionCheck').then(({ checkForUpdate }) => checkForUpdate())
     // The web build keeps the app and its packaged pages for use without network.
     if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
       navigator.serviceWorker.register('./sw.js').catch(() => undefined)
@@ -37,10 +36,14 @@ async function start() {
   else window.addEventListener('load', () => setTimeout(check), { once: true })
 }
 
-/** The start screen stays up until the first page has rendered. */
+/**
+ * The start screen stays up until the first page has rendered. A first-screen frame (the login
+ * form or the workbench drawn by index.html) goes at once: the page under it looks the same.
+ */
 function hideSplash() {
   const splash = document.getElementById('splash')
   if (!splash) return
+  if (splash.classList.contains('shell')) return splash.remove()
   splash.classList.add('splash--gone')
   setTimeout(() => splash.remove(), 300)
 }

@@ -1,9 +1,11 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
 
-/** A one-off action sheet; resolves with the chosen item's name, or undefined when cancelled. */
-export function showActionSheet(items: string[]): Promise<string | undefined> {
+/**
+ * A one-off action sheet; resolves with the chosen item's name, or undefined when cancelled.
+ * The sheet's code is fetched on first use, so the pages offering it do not carry it.
+ */
+export async function showActionSheet(items: string[]): Promise<string | undefined> {
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index.mjs')])
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
