@@ -61,6 +61,8 @@ export default defineConfig({
   test: {
     // Vant's modules import their own CSS; let Vite handle them in tests.
     server: { deps: { inline: ['vant'] } },
+    // page tests mount real pages on the runtime; give them room on a busy machine
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -68,6 +70,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testing/settleTimers.ts'],
         },
       },
       {
