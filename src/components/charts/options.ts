@@ -86,7 +86,8 @@ export const WEEK_LABELS = ['周一', '周二', '周三', '周四', '周五', '�
 export const WORKLOAD_LAYOUT: Readonly<Record<WorkloadKind, { visible: number; labels?: number; barWidth?: number; barGap?: string }>> = {
   week: { visible: 7 },
   month: { visible: 31, labels: 15, barWidth: 5, barGap: '0%' },
-  year: { visible: 12 },
+  // every other month: twelve labels do not fit side by side at phone width
+  year: { visible: 12, labels: 6 },
 }
 
 export interface WorkloadSeriesData {
