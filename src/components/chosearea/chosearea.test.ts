@@ -43,6 +43,7 @@ async function openPicker(answers: Record<string, Answer> = {}) {
 describe('chosearea', () => {
   it('walks building, floor and place, and raises result only on the third confirm with the three ids', async () => {
     const { wrapper, options, pick, next, asked } = await openPicker()
+    expect(wrapper.find('.van-picker__title').text()).toBe('选择地点')
     expect(wrapper.find('.van-picker__confirm').text()).toBe('下一步')
     expect(options()).toEqual(['门诊楼', '外科楼'])
 
