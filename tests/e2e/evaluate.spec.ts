@@ -1,5 +1,5 @@
-import type { Browser, Page, Request } from '@playwright/test'
-import { DEMO_PASSWORD, test, expect, keepToOrigin, openRoute, signInAs, TEST_TIME_ZONE, type TestServer } from './fixtures'
+import type { Page, Request } from '@playwright/test'
+import { DEMO_PASSWORD, phoneOf, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
 import { photo } from './media'
 
 const LIST = 'subPackages/pages/evaluate/list'
@@ -32,21 +32,6 @@ async function monthReviews(server: TestServer, username: string): Promise<{ cou
   }).then((r) => r.json() as Promise<{ code: number; data: { count: number; avgScore: number } }>)
   expect(res.code).toBe(1)
   return res.data
-}
-
-async function phoneOf(browser: Browser, server: TestServer, username: string, offOrigin: string[]): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: TEST_TIME_ZONE,
-  })
-  await keepToOrigin(context, server, offOrigin)
-  const page = await context.newPage()
-  await signInAs(page, server, username)
-  return page
 }
 
 test('staff evaluates a completed order with three photos, sees it read-only, and the repairer\'s satisfaction counts it', async ({ page, server, browser, offOrigin }) => {

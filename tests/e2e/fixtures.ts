@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 
@@ -87,4 +87,42 @@ export async function signInAs(page: Page, server: TestServer, username: string,
     [token, user.data] as const,
   )
   return token
+}
+
+/** A token of `username`, for calls the test makes itself. */
+export async function apiToken(server: TestServer, username: string): Promise<string> {
+  const res = await fetch(`${server.url}/api/login?username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD, verifyCode: '' }),
+  }).then((r) => r.json() as Promise<{ code: number; data: string }>)
+  expect(res.code).toBe(1)
+  return res.data
+}
+
+/** A call of the demo API with `token`: a GET sends `body` as its query, a POST as JSON. */
+export async function api<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
+  const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() : ''
+  const res = await fetch(`${server.url}/api${path}${query}`, {
+    method,
+    headers: { tokenHead: token, 'Content-Type': 'application/json' },
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as { code: number; msg: string; data: T }
+}
+
+/** A phone of its own for one account: a browser context signed in as `username`. */
+export async function phoneOf(browser: Browser, server: TestServer, username: string, offOrigin: string[]): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: TEST_TIME_ZONE,
+  })
+  await keepToOrigin(context, server, offOrigin)
+  const page = await context.newPage()
+  await signInAs(page, server, username)
+  return page
 }

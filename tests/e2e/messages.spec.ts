@@ -1,18 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute, signInAs, DEMO_PASSWORD, type TestServer } from './fixtures'
+import { apiToken, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
 
 // Times travel as wall-clock texts: the phone and the demo server keep the same zone.
-
-/** A token of `username`, for calls the test makes itself. */
-async function tokenOf(server: TestServer, username: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/login?username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD, verifyCode: '' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: string }>)
-  expect(res.code).toBe(1)
-  return res.data
-}
 
 async function post<T = unknown>(server: TestServer, token: string, path: string, body: object): Promise<{ code: number; msg: string; data: T }> {
   const res = await fetch(`${server.url}/api${path}`, {
@@ -39,7 +28,7 @@ const tabBadge = (page: Page, text: string) => caption(page, text).getByTestId('
 const barBadge = (page: Page) => page.getByTestId('message-badge')
 
 test('the warning of a new order reaches the group leader, and its red dot goes once it is opened', async ({ page, server }) => {
-  const staff = await tokenOf(server, 'staff')
+  const staff = await apiToken(server, 'staff')
   const remark = `消息中心测试${Date.now()}`
   const reported = await post<{ no: string }>(server, staff, '/repairTask/startTask', {
     deviceId: 1,
@@ -52,7 +41,7 @@ test('the warning of a new order reaches the group leader, and its red dot goes 
   expect(reported.code, reported.msg).toBe(1)
   const no = reported.data.no
 
-  const lead = await tokenOf(server, 'repairlead')
+  const lead = await apiToken(server, 'repairlead')
   const unread = await unreadCount(server, lead)
   const pending = await todo(server, lead, 'WX,YS')
   expect(unread).toBeGreaterThan(0)
@@ -87,7 +76,7 @@ test('the warning of a new order reaches the group leader, and its red dot goes 
 })
 
 test('the pending list shows the carrier\'s to-do items, and a transport task is accepted from it', async ({ page, server }) => {
-  const carrier = await tokenOf(server, 'carrier')
+  const carrier = await apiToken(server, 'carrier')
   const before = await todo(server, carrier, 'WX,YS')
   const unread = await unreadCount(server, carrier)
   const waiting = before.records.find((r) => r.type === 'YS' && Number(r.status) === 3)

@@ -1,10 +1,6 @@
-import { rmSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { chromium, devices, type Browser, type Page } from '@playwright/test'
-import { test, expect, keepToOrigin, openRoute, signInAs, TEST_TIME_ZONE, type TestServer } from './fixtures'
-import { chromiumPath } from './chromium'
-import { photo } from './media'
-import { writeQrVideo } from './y4m'
+import type { Page } from '@playwright/test'
+import { test, expect, keepToOrigin, openRoute, signInAs, type TestServer } from './fixtures'
+import { cameraTest, photo } from './media'
 import { placeQrText } from '../../server/qr'
 
 const FORM = 'subPackages/pages/components/addOrderRepair'
@@ -12,47 +8,6 @@ const SAVE = '/api/repairTask/startTask'
 /** A place of the demo hospital, filmed by the fake camera. */
 const PLACE_CODE = 'P1001'
 const SHOTS = process.env.E2E_SHOTS
-
-interface CameraFixtures {
-  /** A phone-sized page in a Chromium of its own whose fake camera films the QR code of `text`. */
-  filming: (text: string) => Promise<Page>
-}
-
-const cameraTest = test.extend<CameraFixtures>({
-  filming: async ({ server }, use) => {
-    const browsers: Browser[] = []
-    const videos: string[] = []
-    const offOrigin: string[] = []
-    await use(async (text) => {
-      const video = writeQrVideo(text)
-      videos.push(video)
-      const browser = await chromium.launch({
-        executablePath: chromiumPath(),
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      })
-      browsers.push(browser)
-      const context = await browser.newContext({
-        ...devices['Pixel 5'],
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
-        timezoneId: TEST_TIME_ZONE,
-        permissions: ['camera'],
-      })
-      await keepToOrigin(context, server, offOrigin)
-      return context.newPage()
-    })
-    await Promise.all(browsers.map((b) => b.close()))
-    for (const video of videos) rmSync(dirname(video), { recursive: true, force: true })
-    expect(offOrigin, 'requests that left the app origin').toEqual([])
-  },
-})
 
 /** The page on top of the stack (covered pages stay rendered, out of sight). */
 const top = (page: Page) => page.locator('.runtime-page--top')

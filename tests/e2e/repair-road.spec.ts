@@ -1,5 +1,5 @@
-import type { Browser, Page, Request } from '@playwright/test'
-import { DEMO_PASSWORD, test, expect, keepToOrigin, openRoute, signInAs, TEST_TIME_ZONE, type TestServer } from './fixtures'
+import type { Page, Request } from '@playwright/test'
+import { api, apiToken, phoneOf, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
 import { photo } from './media'
 
 const DETAILS = 'subPackages/pages/components/repairDetails'
@@ -12,26 +12,6 @@ const top = (page: Page) => page.locator('.runtime-page--top')
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false })
-}
-
-async function apiToken(server: TestServer, username: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/login?username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD, verifyCode: '' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: string }>)
-  expect(res.code).toBe(1)
-  return res.data
-}
-
-async function api<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
-  const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() : ''
-  const res = await fetch(`${server.url}/api${path}${query}`, {
-    method,
-    headers: { tokenHead: token, 'Content-Type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as { code: number; msg: string; data: T }
 }
 
 /** A fault reported by `staff` on a device of the plumbing and electrics group: status "待分配". */
@@ -56,22 +36,6 @@ async function realName(server: TestServer, username: string): Promise<{ id: num
   const token = await apiToken(server, username)
   const me = await api<{ userId: number; realName: string }>(server, token, 'GET', '/base/authority/user/userContext')
   return { id: me.data.userId, name: me.data.realName }
-}
-
-/** A phone of its own for one account: a browser context signed in as `username`. */
-async function phoneOf(browser: Browser, server: TestServer, username: string, offOrigin: string[]): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: TEST_TIME_ZONE,
-  })
-  await keepToOrigin(context, server, offOrigin)
-  const page = await context.newPage()
-  await signInAs(page, server, username)
-  return page
 }
 
 async function openDetails(page: Page, server: TestServer, no: string, extra = '&showOther=true'): Promise<void> {

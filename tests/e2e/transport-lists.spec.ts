@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_PASSWORD, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { api, apiToken, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
 
 const HOME = 'subPackages/pages/transport/home'
 const CENTRE = 'subPackages/pages/transport/ordercenter'
@@ -11,26 +11,6 @@ const top = (page: Page) => page.locator('.runtime-page--top')
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false })
-}
-
-async function apiToken(server: TestServer, username: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/login?username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD, verifyCode: '' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: string }>)
-  expect(res.code).toBe(1)
-  return res.data
-}
-
-async function api<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
-  const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() : ''
-  const res = await fetch(`${server.url}/api${path}${query}`, {
-    method,
-    headers: { tokenHead: token, 'Content-Type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as { code: number; msg: string; data: T }
 }
 
 /** The team counts a group leader's task centre shows, by status. */
@@ -198,13 +178,13 @@ test('translead sees the new transport in the team view with the right counts', 
   await expect(top(page).getByText(no)).toBeVisible()
   await expect(top(page).locator('.item-head__no')).toHaveCount(counts.get(3) ?? 0)
 
-  await top(page).locator('.centre-filter__trigger').click()
+  await top(page).locator('.filter-trigger').click()
   await expect(page.getByText('条件筛选')).toBeVisible()
-  await expect(page.locator('.centre-filter__chip[data-level]')).toHaveText(['一级运送', '二级运送', '三级运送', '四级运送'])
-  await expect(page.locator('.centre-filter').getByRole('button', { name: '确认' })).toBeInViewport()
+  await expect(page.locator('.filter-chip[data-level]')).toHaveText(['一级运送', '二级运送', '三级运送', '四级运送'])
+  await expect(page.locator('.filter-panel').getByRole('button', { name: '确认' })).toBeInViewport()
   await page.waitForTimeout(400)
   await shot(page, 'centre-filter')
-  await page.locator('.centre-filter').getByRole('button', { name: '确认' }).click()
+  await page.locator('.filter-panel').getByRole('button', { name: '确认' }).click()
 
   await top(page).locator('.search-entry__box').click()
   await expect(top(page).getByPlaceholder('请输入工单编号查询')).toBeVisible()

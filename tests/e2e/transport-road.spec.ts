@@ -1,10 +1,8 @@
-import { mkdirSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium, devices, type Browser, type Page } from '@playwright/test'
-import { test, expect, keepToOrigin, openRoute, signInAs, DEMO_PASSWORD, TEST_TIME_ZONE, type TestServer } from './fixtures'
-import { chromiumPath } from './chromium'
-import { photo } from './media'
-import { writeQrVideo } from './y4m'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { apiToken, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { filmingPhone, photo, type FilmingPhone } from './media'
 import { placeQrText } from '../../server/qr'
 import { placeId } from '../../server/db/seed'
 
@@ -23,16 +21,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
 }
 
-async function tokenOf(server: TestServer, username: string): Promise<string> {
-  const answer = await fetch(`${server.url}/api/login?username=${username}&password=${encodeURIComponent(DEMO_PASSWORD)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD, verifyCode: '' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: string }>)
-  expect(answer.code).toBe(1)
-  return answer.data
-}
-
 async function api<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
   const res = await fetch(`${server.url}/api${path}`, {
     method,
@@ -46,7 +34,7 @@ const routeVo = (code: string, isStart: 1 | 2) => ({ deptId: placeId(code), dept
 
 /** `staff` asks for specimens to go from the start place to both destinations; the task number. */
 async function requestTransport(server: TestServer): Promise<string> {
-  const staff = await tokenOf(server, 'staff')
+  const staff = await apiToken(server, 'staff')
   const created = await api<{ childPlanNos: string[] }>(server, staff, 'POST', '/transport/plan/addTransportPlan', {
     planAddVo: {
       planName: '标本送检',
@@ -98,28 +86,15 @@ async function savePlace(page: Page, code: string): Promise<void> {
 test('a carrier carries a transport place by place, start place first, and completes it', async ({ page, server }) => {
   test.setTimeout(120_000)
   const no = await requestTransport(server)
-  const carrier = await tokenOf(server, 'carrier')
+  const carrier = await apiToken(server, 'carrier')
   expect((await api<{ status: number }>(server, carrier, 'GET', `/transport/planChild/getOrderDetailByChildPlanId?childPlanNo=${no}`)).data.status).toBe(3)
 
   // A second phone of the carrier whose camera films the first destination's QR code.
-  const video = writeQrVideo(placeQrText(FIRST_STOP))
-  let camera: Browser | undefined
+  let camera: FilmingPhone | undefined
   const offOrigin: string[] = []
   try {
-    camera = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    })
-    const context = await camera.newContext({
-      ...devices['Pixel 5'],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      timezoneId: TEST_TIME_ZONE,
-      permissions: ['camera'],
-    })
-    await keepToOrigin(context, server, offOrigin)
-    const filming = await context.newPage()
+    camera = await filmingPhone(server, placeQrText(FIRST_STOP), offOrigin)
+    const filming = camera.page
     await signInAs(filming, server, 'carrier')
     const filmedScans = scansOf(filming)
 
@@ -167,7 +142,7 @@ test('a carrier carries a transport place by place, start place first, and compl
 
     // the steps page shows the same task place by place
     await openRoute(page, server, `subPackages/pages/transport/stepsOrder?no=${encodeURIComponent(no)}`)
-    await expect(page.locator('.place-step__title')).toHaveText(['起始地 1', '目的地 1', '目的地 2'])
+    await expect(page.locator('.place-step .place-head__title')).toHaveText(['起始地 1', '目的地 1', '目的地 2'])
     await shot(page, 'steps-order')
 
     // the first destination through the camera, the last one typed
@@ -201,7 +176,6 @@ test('a carrier carries a transport place by place, start place first, and compl
     expect(start).toMatchObject({ status: 2, remark: '标本已交接，放置于冷藏箱', fileUrl: expect.stringMatching(/\S/) })
   } finally {
     await camera?.close()
-    rmSync(dirname(video), { recursive: true, force: true })
   }
   expect(offOrigin, 'requests that left the app origin').toEqual([])
 })

@@ -33,14 +33,16 @@ const detail = (review: object | null = null) =>
     review,
   })
 
-const switchOf = (app: OpenedApp, type: number) => app.top().get(`.evaluate-list__switch[data-type="${type}"]`)
+/** The bar switch of `type` (0 "待评价", 1 "已评价"). */
+const switchOf = (app: OpenedApp, type: number) => app.top().findAll('.evaluate-list__switches .title-tabs__tab')[type]
 const badge = (app: OpenedApp) => app.top().find('.van-badge')
 
 describe('the evaluation list', () => {
   it('opens on "已评价" with the query type 1; the badge shows once "待评价" was loaded, and keeps its count', async () => {
     const server = fakeServer({ [GET_EVALUATE]: (req) => ((req.body as { type: number }).type === 1 ? listAnswer(1, 2, 1, 2) : listAnswer(0, 3, 1, 120)) })
     const app = await openPage(`${LIST}?type=1`)
-    expect(switchOf(app, 1).classes()).toContain('evaluate-list__switch--on')
+    expect(switchOf(app, 1).classes()).toContain('title-tabs__tab--on')
+    expect(switchOf(app, 1).text()).toBe('已评价')
     expect(server.to(GET_EVALUATE).map((r) => r.body)).toEqual([{ type: 1, pageNum: 1, pageSize: 10 }])
     expect(badge(app).exists()).toBe(false)
     expect(app.top().findAll('.eval-card')).toHaveLength(2)

@@ -177,7 +177,7 @@ describe('the steps page', () => {
     scanning(qr('P2'), qr('P1'))
     const app = await openPage('subPackages/pages/transport/stepsOrder?no=YS1-1')
     const cards = () => app.top().findAll('.place-step')
-    expect(cards().map((c) => c.find('.place-step__title').text())).toEqual(['起始地 1', '目的地 1'])
+    expect(cards().map((c) => c.find('.place-head__title').text())).toEqual(['起始地 1', '目的地 1'])
 
     await cards()[0].find('.van-button').trigger('click')
     await app.settle()

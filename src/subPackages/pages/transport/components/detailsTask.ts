@@ -5,6 +5,7 @@
  * names, and the remaining and used time.
  */
 import dayjs from 'dayjs'
+import type { UploadEntry } from '@/composables/useUploadQueue'
 import { TRANSPORT_STATUS, type StatusTable } from '@/domain/statuses'
 import { placeQuery, queryPart } from '@/utils/placeCode'
 import { isRecord, readInt, readRecords, readText } from '@/utils/read'
@@ -241,4 +242,10 @@ export function timeUsed(startTime: string, endTime: string): string {
 /** The remaining time is shown: the task is in progress and has a time by which it must be done. */
 export function countsDown(task: Pick<ShownTask, 'status' | 'estimateEndTime'>): boolean {
   return task.status === TRANSPORT_STATUS.IN_PROGRESS && timeOf(task.estimateEndTime) !== undefined
+}
+
+/** What a place's photo block holds: the uploaded photos' stored paths joined by "|", and whether some are still uploading. */
+export function placePhotos(list: readonly UploadEntry[]): { fileUrl: string; uploading: boolean } {
+  const paths = list.map((e) => e.data?.url).filter((url): url is string => typeof url === 'string' && url !== '')
+  return { fileUrl: paths.join('|'), uploading: list.some((e) => e.status === 'uploading') }
 }
