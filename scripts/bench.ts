@@ -267,14 +267,17 @@ async function messageCentre(token: string) {
     })
     const start = Date.now()
     let count = 0
+    // One plain query a step: Playwright's text locators walk the whole page's text on the page's
+    // own main thread, and with 1000 rows that walk was the longest task measured, not the app.
     for (;;) {
-      count = await page.locator(`${TOP} .tasks-list > *`).count()
-      const ended = await page.locator(TOP).getByText('没有更多了').isVisible()
-      if (ended || Date.now() - start > 240_000) break
-      await page.evaluate((sel) => {
-        const el = document.querySelector(sel)!
-        el.scrollTop += el.clientHeight
+      const step = await page.evaluate((sel) => {
+        const el = document.querySelector(sel)
+        const ended = Boolean(el?.querySelector('.list-footer[data-status="nomore"]')?.textContent?.includes('没有更多了'))
+        if (el && !ended) el.scrollTop += el.clientHeight
+        return { count: el?.querySelectorAll('.tasks-list > *').length ?? 0, ended }
       }, TOP)
+      count = step.count
+      if (step.ended || Date.now() - start > 240_000) break
       await page.waitForTimeout(50)
     }
     const scrollSeconds = (Date.now() - start) / 1000

@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import PlaceholderPage from './PlaceholderPage.vue'
 
 export interface PageDef {
   /** Route path without the leading "/". */
@@ -86,11 +85,11 @@ export function findPage(path: string): PageDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-/** Page files by route: `src/<route>.vue`. A route without a file yet shows a plain titled page. */
+/** Page files by route: `src/<route>.vue`. A route without a file yet shows a plain titled page (fetched when opened). */
 const files = import.meta.glob(['../pages/**/*.vue', '../subPackages/pages/**/*.vue'])
 
 export function pageLoader(path: string): () => Promise<{ default: Component }> {
   const loader = files[`../${path}.vue`]
   if (loader) return loader as () => Promise<{ default: Component }>
-  return () => Promise.resolve({ default: PlaceholderPage })
+  return () => import('./PlaceholderPage.vue')
 }

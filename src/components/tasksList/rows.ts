@@ -2,7 +2,7 @@
  * The list's own copy of the items its page hands over, each with `timeData`, and the deadline
  * countdowns of repair items, all driven by the one shared ticker.
  */
-import { effectScope, onScopeDispose, reactive, shallowRef, watch, type EffectScope, type Ref } from 'vue'
+import { effectScope, onScopeDispose, reactive, shallowRef, toRaw, watch, type Directive, type EffectScope, type Ref } from 'vue'
 import { REPAIR_STATUS } from '@/domain/statuses'
 import { useTicker } from '@/composables/useTicker'
 import { countdownParts, type CountdownParts } from '@/utils/minutes'
@@ -34,6 +34,44 @@ function runsCountdown(item: PlainRecord): boolean {
 
 const EMPTY_TIME: TimeData = { hours: '', minutes: '', seconds: '' }
 
+/** "HH:mm:ss" of a row's countdown. */
+export function clockText(t: TimeData): string {
+  return `${t.hours}:${t.minutes}:${t.seconds}`
+}
+
+/** The clock elements on screen, by (raw) row: a tick writes their text and re-renders nothing else. */
+const clocks = new WeakMap<object, Set<Element>>()
+
+function showClock(el: Element, row: ItemRow): void {
+  const raw = toRaw(row)
+  let shown = clocks.get(raw)
+  if (!shown) clocks.set(raw, (shown = new Set()))
+  shown.add(el)
+}
+
+function forgetClock(el: Element, row: ItemRow | null | undefined): void {
+  if (row) clocks.get(toRaw(row))?.delete(el)
+}
+
+/**
+ * `v-clock="row"` on the element showing a row's countdown ("HH:mm:ss" as its only text): the shared
+ * ticker updates that text in place, so a second passing changes text nodes only, however many
+ * countdowns the list holds.
+ */
+export const vClock: Directive<Element, ItemRow> = {
+  mounted(el, { value }) {
+    showClock(el, value)
+  },
+  updated(el, { value, oldValue }) {
+    if (value === oldValue) return
+    forgetClock(el, oldValue)
+    showClock(el, value)
+  },
+  unmounted(el, { value }) {
+    forgetClock(el, value)
+  },
+}
+
 /**
  * Copies the page's items whenever its list is replaced or grows. An item seen before keeps its
  * deadline, so loading the next page does not restart the countdowns already running. The list
@@ -52,7 +90,10 @@ export function useItemRows(source: () => unknown, withCountdowns: boolean): Ref
     ticking = undefined
   }
 
-  // Each row is reactive on its own: a tick re-renders the countdowns, not the whole list.
+  /**
+   * A running countdown's new time is written to the raw row (no re-render) and into its clock
+   * elements' text; only a countdown that runs out changes the row reactively (it turns "已超时").
+   */
   function tick(now: number): void {
     for (const [row, deadline] of counting) {
       const left = deadline - now
@@ -60,7 +101,17 @@ export function useItemRows(source: () => unknown, withCountdowns: boolean): Ref
         row.timeData = countdownParts(0)
         row.timeoutFlag = 'Y'
         counting.delete(row)
-      } else row.timeData = countdownParts(left)
+        continue
+      }
+      const raw = toRaw(row)
+      const parts = countdownParts(left)
+      const was = raw.timeData
+      if (was.seconds === parts.seconds && was.minutes === parts.minutes && was.hours === parts.hours) continue
+      raw.timeData = parts
+      const shown = clocks.get(raw)
+      if (!shown) continue
+      const text = clockText(parts)
+      for (const el of shown) el.textContent = text
     }
     if (!counting.size) stopTicking()
   }

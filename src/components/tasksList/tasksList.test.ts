@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { effectScope, nextTick, shallowRef } from 'vue'
+import { effectScope, nextTick, shallowRef, watch } from 'vue'
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/api', () => ({
@@ -119,6 +119,34 @@ describe('tasksList countdowns', () => {
     await nextTick()
     expect(rows.value[0]).not.toBe(before[0])
     scope.stop()
+  })
+
+  it('a second passing rewrites the clock text only; the row changes reactively once, when it runs out', async () => {
+    vi.useFakeTimers()
+    const { useItemRows } = await import('./rows')
+    const source = shallowRef<unknown[]>([counting({ remainSeconds: 3 })])
+    const scope = effectScope()
+    const rows = scope.run(() => useItemRows(() => source.value, true))!
+    const changes = vi.fn()
+    scope.run(() => watch(() => [rows.value[0].timeData, rows.value[0].timeoutFlag], changes))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(changes).not.toHaveBeenCalled()
+    expect(rows.value[0].timeData).toEqual({ hours: '00', minutes: '00', seconds: '01' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(changes).toHaveBeenCalledTimes(1)
+    expect(rows.value[0].timeoutFlag).toBe('Y')
+    scope.stop()
+  })
+
+  it('the clock keeps counting after its row re-renders for another reason', async () => {
+    vi.useFakeTimers()
+    const item = counting({ remainSeconds: 10 })
+    const w = await mountList([item])
+    await vi.advanceTimersByTimeAsync(2000)
+    await w.setProps({ type: 'other' })
+    expect(remainLine(w).text()).toBe('剩余时间:00:00:08')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(remainLine(w).text()).toBe('剩余时间:00:00:07')
   })
 
   it.each([
