@@ -93,3 +93,17 @@ export function pageLoader(path: string): () => Promise<{ default: Component }> 
   if (loader) return loader as () => Promise<{ default: Component }>
   return () => import('./PlaceholderPage.vue')
 }
+
+/**
+ * Fetches a page's code while the phone is idle, so the page a list leads to opens without waiting
+ * for it. Errors are left for the real opening to report.
+ */
+export function prefetchPage(path: string): void {
+  const load = (): void => {
+    const loader = files[`../${path.replace(/^\/+/, '')}.vue`]
+    if (loader) void loader().catch(() => undefined)
+  }
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(load, { timeout: 2000 })
+  else setTimeout(load, 300)
+}
