@@ -274,7 +274,9 @@ async function messageCentre(token: string) {
         const el = document.querySelector(sel)
         const ended = Boolean(el?.querySelector('.list-footer[data-status="nomore"]')?.textContent?.includes('没有更多了'))
         if (el && !ended) el.scrollTop += el.clientHeight
-        return { count: el?.querySelectorAll('.tasks-list > *').length ?? 0, ended }
+        // A windowed list holds only the rows near the screen; it tells its length in data-rows.
+        const rows = el?.querySelector('.tasks-list')?.getAttribute('data-rows')
+        return { count: rows ? Number(rows) : (el?.querySelectorAll('.tasks-list > *').length ?? 0), ended }
       }, TOP)
       count = step.count
       if (step.ended || Date.now() - start > 240_000) break

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { windowOf } from './windowing'
+
+vi.mock('@/api', () => ({
+  repairApi: { getTaskButtons: vi.fn(async () => ({ code: 1, data: {} })) },
+  baseApi: {},
+}))
+
+describe('windowOf', () => {
+  const tens = [10, 10, 10, 10, 10]
+  it.each([
+    ['the band at the top', tens, 0, 15, { start: 0, end: 2, before: 0, after: 30 }],
+    ['a band inside the list', tens, 12, 31, { start: 1, end: 4, before: 10, after: 10 }],
+    ['a band ending on a row edge leaves that row out', tens, 10, 30, { start: 1, end: 3, before: 10, after: 20 }],
+    ['a band above the list', tens, -50, -10, { start: 0, end: 0, before: 0, after: 50 }],
+    ['a band below the list', tens, 60, 90, { start: 5, end: 5, before: 50, after: 0 }],
+    ['a band over everything', tens, -100, 1000, { start: 0, end: 5, before: 0, after: 0 }],
+    ['rows of different heights', [5, 40, 5, 100, 5], 44, 50, { start: 1, end: 3, before: 5, after: 105 }],
+    ['no rows', [], 0, 100, { start: 0, end: 0, before: 0, after: 0 }],
+  ])('%s', (_name, heights, from, to, expected) => {
+    expect(windowOf(heights, from, to)).toEqual(expected)
+  })
+})
+
+const { default: tasksList } = await import('./index.vue')
+
+describe('tasksList windowed', () => {
+  let observed: { cb: ResizeObserverCallback; els: Set<Element> }[] = []
+
+  class FakeObserver {
+    els = new Set<Element>()
+    constructor(public cb: ResizeObserverCallback) {
+      observed.push(this)
+    }
+    observe(el: Element) {
+      this.els.add(el)
+    }
+    unobserve(el: Element) {
+      this.els.delete(el)
+    }
+    disconnect() {
+      this.els.clear()
+    }
+  }
+
+  /** Every observed row reports `height` px. */
+  function resize(height: (el: Element) => number) {
+    for (const o of observed) {
+      const entries = [...o.els].map((target) => ({ target, borderBoxSize: [{ blockSize: height(target), inlineSize: 300 }] }))
+      o.cb(entries as unknown as ResizeObserverEntry[], o as unknown as ResizeObserver)
+    }
+  }
+
+  enableAutoUnmount(afterEach)
+  beforeEach(() => {
+    observed = []
+    vi.stubGlobal('ResizeObserver', FakeObserver)
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0) as unknown as number)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  const items = Array.from({ length: 100 }, (_, i) => ({
+    type: 'WX',
+    taskNo: `R${i}`,
+    status: 5,
+    statusCN: '处理中',
+    level: 1,
+    remainTime: '1小时',
+    remainSeconds: 3600,
+    timeoutFlag: 'N',
+  }))
+
+  /** The list in a 500 px scroll container, like a page's. */
+  async function mountScrolled(windowed = true) {
+    let scroller!: HTMLElement
+    const Host = defineComponent(() => () =>
+      h('div', { style: 'overflow-y: auto', ref: (el) => (scroller = el as HTMLElement) }, [h(tasksList, { data: items, windowed })]),
+    )
+    const w = mount(Host, { attachTo: document.body })
+    let top = 0
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => 500 })
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) })
+    // the list starts at the container's top and moves up as it scrolls
+    const listEl = scroller.querySelector('.tasks-list') as HTMLElement
+    listEl.getBoundingClientRect = () => ({ top: -top }) as DOMRect
+    // mounted ran before the sizes above existed: let a scroll read them
+    scroller.dispatchEvent(new Event('scroll'))
+    await vi.waitFor(() => expect(w.findAll('[data-kind]').length).toBeLessThan(100))
+    const scrollTo = async (y: number) => {
+      top = y
+      scroller.dispatchEvent(new Event('scroll'))
+      await new Promise((r) => setTimeout(r, 5))
+      await flushPromises()
+    }
+    const list = () => w.get('.tasks-list').element as HTMLElement
+    const numbers = () => w.findAll('.item-head__no').map((n) => n.text())
+    return { w, scrollTo, list, numbers }
+  }
+
+  it('keeps only the rows within two screens of the visible part, the rest as space', async () => {
+    const { list, numbers, scrollTo } = await mountScrolled()
+    // estimated 172 px a row: the band 0..1500 holds rows 0..8
+    expect(numbers()).toEqual(Array.from({ length: 9 }, (_, i) => `R${i}`))
+    expect(list().dataset.rows).toBe('100')
+    expect(list().style.paddingTop).toBe('12px')
+    expect(list().style.paddingBottom).toBe(`${91 * 172}px`)
+
+    await scrollTo(5000)
+    // band 4000..6500
+    expect(numbers()[0]).toBe('R23')
+    expect(numbers().at(-1)).toBe('R37')
+    expect(list().style.paddingTop).toBe(`${12 + 23 * 172}px`)
+    expect(list().style.paddingBottom).toBe(`${(100 - 38) * 172}px`)
+  })
+
+  it('uses the measured heights of drawn rows and their mean for the others', async () => {
+    const { list, numbers, scrollTo } = await mountScrolled()
+    // rows are 88 px plus their margin; the others are estimated from that
+    resize(() => 88)
+    await scrollTo(0)
+    const row = 88 + 0 // jsdom has no stylesheet: margins read as 0
+    expect(list().style.paddingBottom).toBe(`${(100 - numbers().length) * row}px`)
+    expect(numbers()).toHaveLength(Math.ceil(1500 / row))
+
+    // a taller drawn row moves the rows after it
+    resize((el) => (el.querySelector('.item-head__no')?.textContent === 'R0' ? 388 : 88))
+    await scrollTo(400)
+    expect(numbers()[0]).toBe('R0')
+    expect(numbers().at(-1)).toBe(`R${Math.ceil((400 + 1500 - 388) / 88)}`)
+  })
+
+  it('rows scrolled back into the page show their running countdown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    try {
+      const { w, scrollTo } = await mountScrolled()
+      await scrollTo(8000)
+      expect(w.text()).not.toContain('R0')
+      await vi.advanceTimersByTimeAsync(3000)
+      await scrollTo(0)
+      expect(w.find('[data-line="remain"]').text()).toBe('剩余时间:00:59:57')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('without the prop every row is in the page', async () => {
+    let scroller!: HTMLElement
+    const Host = defineComponent(() => () => h('div', { style: 'overflow-y: auto', ref: (el) => (scroller = el as HTMLElement) }, [h(tasksList, { data: items })]))
+    const w = mount(Host, { attachTo: document.body })
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => 500 })
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(w.findAll('[data-kind]')).toHaveLength(100)
+    expect(w.get('.tasks-list').attributes('data-rows')).toBeUndefined()
+  })
+})
