@@ -397,15 +397,16 @@ describe('page hooks', () => {
     })
     await boot()
     expect(await navigateTo(url('A'))).toBe(true)
-    await flushPromises()
+    // the stand-in page is fetched on first use: wait for it to arrive
+    await vi.waitFor(() => expect(wrapper!.find('.runtime-page--top .van-nav-bar__title').exists()).toBe(true))
     let page = wrapper!.find('.runtime-page--top')
     expect(page.find('.van-nav-bar__title').text()).toBe('任务详情')
     expect(page.text()).toContain('页面建设中')
 
     expect(await navigateTo(url('B'))).toBe(true)
     await flushPromises()
+    await vi.waitFor(() => expect(wrapper!.find('.runtime-page--top .van-nav-bar__title').text()).toBe('定位打卡'))
     page = wrapper!.find('.runtime-page--top')
-    expect(page.find('.van-nav-bar__title').text()).toBe('定位打卡')
     expect(vi.mocked(toast).mock.calls).toEqual([['页面加载失败'], ['页面加载失败']])
 
     await page.find('.van-nav-bar__left').trigger('click')
