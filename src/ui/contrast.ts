@@ -50,11 +50,25 @@ export function contrastRatio(a: string, b: string): number | undefined {
 
 const hex = (rgb: Rgb) => '#' + rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')
 
+/** Answers by their arguments: the status tables hold a handful of colours, asked for on every render. */
+function remembered<A extends unknown[]>(fn: (...args: A) => string): (...args: A) => string {
+  const known = new Map<string, string>()
+  return (...args: A) => {
+    const key = args.join('|')
+    let value = known.get(key)
+    if (value === undefined) {
+      value = fn(...args)
+      if (known.size < 500) known.set(key, value)
+    }
+    return value
+  }
+}
+
 /**
  * `colour` as small text on `ground`: itself when it already reads 4.5 : 1, else the same hue
  * darkened just enough. A colour that cannot be read is returned as it came.
  */
-export function legibleText(colour: string, ground = '#ffffff'): string {
+export const legibleText = remembered((colour: string, ground: string = '#ffffff'): string => {
   const rgb = parseColour(colour)
   const back = parseColour(ground)
   if (!rgb || !back) return colour
@@ -64,14 +78,14 @@ export function legibleText(colour: string, ground = '#ffffff'): string {
     if (ratioOf(darker, back) >= SMALL_TEXT_RATIO) return hex(darker)
   }
   return DARK_INK
-}
+})
 
 /** The text colour for a label filled with `fill`: white where white reads 4.5 : 1, else dark ink. */
-export function inkOn(fill: string): string {
+export const inkOn = remembered((fill: string): string => {
   const rgb = parseColour(fill)
   if (!rgb) return '#ffffff'
   return ratioOf([255, 255, 255], rgb) >= SMALL_TEXT_RATIO ? '#ffffff' : DARK_INK
-}
+})
 
 /** `colour` laid at `alpha` over white, as the faint fill of a tag looks; unreadable colours give white. */
 export function faint(colour: string, alpha = 0.1): string {

@@ -2,7 +2,7 @@
  * The list's own copy of the items its page hands over, each with `timeData`, and the deadline
  * countdowns of repair items, all driven by the one shared ticker.
  */
-import { effectScope, onScopeDispose, reactive, shallowRef, toRaw, watch, type Directive, type EffectScope, type Ref } from 'vue'
+import { effectScope, onScopeDispose, shallowReactive, shallowRef, toRaw, watch, type Directive, type EffectScope, type Ref } from 'vue'
 import { REPAIR_STATUS } from '@/domain/statuses'
 import { useTicker } from '@/composables/useTicker'
 import { countdownParts, type CountdownParts } from '@/utils/minutes'
@@ -41,12 +41,26 @@ export function clockText(t: TimeData): string {
 
 /** The clock elements on screen, by (raw) row: a tick writes their text and re-renders nothing else. */
 const clocks = new WeakMap<object, Set<Element>>()
+/** The deadline (ms) of each (raw) row still counting down. */
+const deadlineOf = new WeakMap<object, number>()
+
+/** Brings a counting row's time up to date; true when it changed. */
+function refreshTime(raw: ItemRow, left: number): boolean {
+  const parts = countdownParts(left)
+  const was = raw.timeData
+  if (was.seconds === parts.seconds && was.minutes === parts.minutes && was.hours === parts.hours) return false
+  raw.timeData = parts
+  return true
+}
 
 function showClock(el: Element, row: ItemRow): void {
   const raw = toRaw(row)
   let shown = clocks.get(raw)
   if (!shown) clocks.set(raw, (shown = new Set()))
   shown.add(el)
+  // Rows off screen skip their ticks: a clock that comes back shows the time of now.
+  const deadline = deadlineOf.get(raw)
+  if (deadline !== undefined && deadline > Date.now() && refreshTime(raw, deadline - Date.now())) el.textContent = clockText(raw.timeData)
 }
 
 function forgetClock(el: Element, row: ItemRow | null | undefined): void {
@@ -91,28 +105,26 @@ export function useItemRows(source: () => unknown, withCountdowns: boolean): Ref
   }
 
   /**
-   * A running countdown's new time is written to the raw row (no re-render) and into its clock
-   * elements' text; only a countdown that runs out changes the row reactively (it turns "已超时").
+   * A running countdown on screen gets its new time written to the raw row (no re-render) and into
+   * its clock elements' text; rows off screen only check their deadline (a list of a thousand makes
+   * no garbage a second). Only a countdown that runs out changes the row reactively ("已超时").
    */
   function tick(now: number): void {
-    for (const [row, deadline] of counting) {
+    counting.forEach((deadline, row) => {
       const left = deadline - now
+      const raw = toRaw(row)
       if (left <= 0) {
+        deadlineOf.delete(raw)
         row.timeData = countdownParts(0)
         row.timeoutFlag = 'Y'
         counting.delete(row)
-        continue
+        return
       }
-      const raw = toRaw(row)
-      const parts = countdownParts(left)
-      const was = raw.timeData
-      if (was.seconds === parts.seconds && was.minutes === parts.minutes && was.hours === parts.hours) continue
-      raw.timeData = parts
       const shown = clocks.get(raw)
-      if (!shown) continue
-      const text = clockText(parts)
-      for (const el of shown) el.textContent = text
-    }
+      if (!shown?.size || !refreshTime(raw, left)) return
+      const text = clockText(raw.timeData)
+      shown.forEach((el) => (el.textContent = text))
+    })
     if (!counting.size) stopTicking()
   }
 
@@ -138,7 +150,8 @@ export function useItemRows(source: () => unknown, withCountdowns: boolean): Ref
         if (deadline !== undefined) next.set(kept, deadline)
         return kept
       }
-      const row = reactive<ItemRow>({ ...item, timeData: EMPTY_TIME })
+      // Fields are replaced, never changed inside: reading a row makes no proxies of its parts.
+      const row = shallowReactive<ItemRow>({ ...item, timeData: EMPTY_TIME })
       made.set(item, row)
       if (withCountdowns && runsCountdown(item)) {
         let deadline = deadlines.get(item)
@@ -149,6 +162,7 @@ export function useItemRows(source: () => unknown, withCountdowns: boolean): Ref
         if (deadline - now <= 0) row.timeoutFlag = 'Y'
         else {
           row.timeData = countdownParts(deadline - now)
+          deadlineOf.set(toRaw(row), deadline)
           next.set(row, deadline)
         }
       }

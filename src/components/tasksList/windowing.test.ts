@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { windowOf } from './windowing'
+import { stepTowards, windowOf } from './windowing'
 
 vi.mock('@/api', () => ({
   repairApi: { getTaskButtons: vi.fn(async () => ({ code: 1, data: {} })) },
@@ -21,6 +21,23 @@ describe('windowOf', () => {
     ['no rows', [], 0, 100, { start: 0, end: 0, before: 0, after: 0 }],
   ])('%s', (_name, heights, from, to, expected) => {
     expect(windowOf(heights, from, to)).toEqual(expected)
+  })
+})
+
+describe('stepTowards', () => {
+  const w = (start: number, end: number) => ({ start, end })
+  it.each([
+    ['the first draw brings the whole screen at once', w(0, 0), w(0, 15), w(0, 5), w(0, 5)],
+    ['then two rows a frame below the screen', w(0, 5), w(0, 15), w(0, 5), w(0, 7)],
+    ['rows on screen come before the ones below', w(0, 12), w(3, 20), w(8, 14), w(3, 14)],
+    ['rows above come once the ones below are in', w(5, 20), w(2, 20), w(8, 12), w(3, 20)],
+    ['rows out of the band leave at once', w(0, 30), w(10, 20), w(12, 15), w(10, 20)],
+    ['a jump far away starts again from the top of the screen', w(0, 10), w(40, 60), w(45, 50), w(45, 47)],
+    ['an empty page after a jump fills the screen first', w(0, 0), w(40, 60), w(45, 50), w(45, 50)],
+    ['a window already there stays', w(3, 9), w(3, 9), w(4, 6), w(3, 9)],
+    ['a band below the list holds nothing', w(0, 10), w(10, 10), w(10, 10), w(10, 10)],
+  ])('%s', (_name, current, target, visible, expected) => {
+    expect(stepTowards(current, target, visible, 2)).toEqual(expected)
   })
 })
 
@@ -90,12 +107,16 @@ describe('tasksList windowed', () => {
     // mounted ran before the sizes above existed: let a scroll read them
     scroller.dispatchEvent(new Event('scroll'))
     await vi.waitFor(() => expect(w.findAll('[data-kind]').length).toBeLessThan(100))
+    /** Scrolls, then lets the rows come in frame by frame until the page holds the band's. */
     const scrollTo = async (y: number) => {
       top = y
       scroller.dispatchEvent(new Event('scroll'))
-      await new Promise((r) => setTimeout(r, 5))
-      await flushPromises()
+      for (let i = 0; i < 20; i++) {
+        await new Promise((r) => setTimeout(r, 1))
+        await flushPromises()
+      }
     }
+    await scrollTo(0)
     const list = () => w.get('.tasks-list').element as HTMLElement
     const numbers = () => w.findAll('.item-head__no').map((n) => n.text())
     return { w, scrollTo, list, numbers }

@@ -17,7 +17,7 @@ export interface RowWindow {
  * The rows of `heights` (each row's height in px, in order) that overlap the band `from`..`to`
  * (px from the top of the list).
  */
-export function windowOf(heights: readonly number[], from: number, to: number): RowWindow {
+export function windowOf(heights: ArrayLike<number>, from: number, to: number): RowWindow {
   let offset = 0
   let start = heights.length
   let before = 0
@@ -42,6 +42,40 @@ export function windowOf(heights: readonly number[], from: number, to: number): 
 
 /** The height a row is given before it was ever drawn, while nothing has been measured yet. */
 const FIRST_ESTIMATE = 172
+
+/**
+ * Rows added to the page in one frame once the screen itself is filled. A row costs a cheap phone
+ * about 10 ms to build, lay out and paint: a fast fling adds its rows over a few frames instead of
+ * one long one that stalls the scrolling.
+ */
+export const ROWS_PER_FRAME = 1
+
+/**
+ * The next rows to keep in the page, moving `current` towards `target`: rows out of `target` leave
+ * at once; rows come in at most `perFrame` at a time, those of `visible` first, then below, then
+ * above. The first draw brings the whole screen at once; after a jump beyond the rows in the page,
+ * the rows start again from the top of the screen.
+ */
+export function stepTowards(
+  current: { start: number; end: number },
+  target: { start: number; end: number },
+  visible: { start: number; end: number },
+  perFrame = ROWS_PER_FRAME,
+): { start: number; end: number } {
+  const vStart = Math.min(Math.max(visible.start, target.start), target.end)
+  const vEnd = Math.max(vStart, Math.min(visible.end, target.end))
+  if (current.end <= current.start) return vEnd > vStart ? { start: vStart, end: vEnd } : { start: vStart, end: vStart }
+  let start = Math.max(current.start, target.start)
+  let end = Math.min(current.end, target.end)
+  if (end < vStart || start > vEnd || end <= start) start = end = vStart
+  for (let n = 0; n < perFrame && (start > target.start || end < target.end); n++) {
+    if (end < vEnd) end++
+    else if (start > vStart) start--
+    else if (end < target.end) end++
+    else start--
+  }
+  return { start, end }
+}
 
 /** The nearest ancestor that scrolls vertically. */
 function scrollerOf(el: Element): HTMLElement | undefined {
@@ -78,13 +112,19 @@ export function useWindowedRows<T extends object>(
   let measuredSum = 0
   /** Changes whenever a measured height does. */
   const measured = shallowRef(0)
-  /** The band of the list (px from its top) to keep in the page; undefined: all of it. */
-  const band = shallowRef<{ from: number; to: number } | undefined>(undefined)
+  /**
+   * The band of the list (px from its top) to keep in the page, and the part of it on screen;
+   * undefined: all of it.
+   */
+  const band = shallowRef<{ from: number; to: number; seeFrom: number; seeTo: number } | undefined>(undefined)
+  /** The rows in the page now: they move towards the band's a few a frame. */
+  const current = shallowRef({ start: 0, end: 0 })
 
   let scroller: HTMLElement | undefined
   let frame = 0
   let margin: number | undefined
 
+  /** Reads where the screen is (before anything changes the page this frame), then moves the rows. */
   function readBand(): void {
     frame = 0
     const el = list.value
@@ -94,10 +134,22 @@ export function useWindowedRows<T extends object>(
     }
     const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
     const screen = scroller.clientHeight
-    const from = scroller.scrollTop - top - screen * overscan
-    const to = scroller.scrollTop - top + screen * (1 + overscan)
+    const seeFrom = scroller.scrollTop - top
+    const from = seeFrom - screen * overscan
+    const to = seeFrom + screen * (1 + overscan)
     const was = band.value
-    if (!was || was.from !== from || was.to !== to) band.value = { from, to }
+    if (!was || was.from !== from || was.to !== to) band.value = { from, to, seeFrom, seeTo: seeFrom + screen }
+    advance()
+  }
+
+  function advance(): void {
+    const b = band.value
+    if (!b) return
+    const target = range.value
+    const next = stepTowards(current.value, target, windowOf(sizes.value, b.seeFrom, b.seeTo))
+    const was = current.value
+    if (next.start !== was.start || next.end !== was.end) current.value = next
+    if (next.start !== target.start || next.end !== target.end) schedule()
   }
 
   function schedule(): void {
@@ -135,8 +187,13 @@ export function useWindowedRows<T extends object>(
   /** The element each row is currently drawn with. */
   const drawn = new WeakMap<T, Element>()
 
+  /** One ref function per row, so a re-render of the list neither allocates nor re-runs them. */
+  const measurers = new WeakMap<T, (ref: Element | ComponentPublicInstance | null) => void>()
+
   function measure(row: T) {
-    return (ref: Element | ComponentPublicInstance | null) => {
+    let fn = measurers.get(row)
+    if (fn) return fn
+    fn = (ref: Element | ComponentPublicInstance | null) => {
       const el = ref instanceof Element ? ref : (ref?.$el as Element | undefined)
       const was = drawn.get(row)
       if (was && was !== el) {
@@ -149,23 +206,56 @@ export function useWindowedRows<T extends object>(
         observer?.observe(el)
       }
     }
+    measurers.set(row, fn)
+    return fn
   }
 
-  const range = computed<RowWindow>(() => {
+  /** Each row's key, worked out once per row object. */
+  const keyCache = new WeakMap<T, string>()
+  function cachedKey(row: T): string {
+    let key = keyCache.get(row)
+    if (key === undefined) keyCache.set(row, (key = keyOf(row)))
+    return key
+  }
+
+  /**
+   * Each row's height: measured, or the mean of the measured ones. Filled in place: it changes on
+   * most frames of a scroll, and a fresh array of a thousand each time is garbage for the collector.
+   */
+  let buffer = new Float64Array(64)
+  const sizes = computed<Float64Array>(() => {
     void measured.value
     const all = rows.value
+    if (buffer.length < all.length) buffer = new Float64Array(Math.max(all.length, buffer.length * 2))
+    // The mean on a 4 px grid: each row measured moves it a little, and a space that changes on
+    // every frame would lay the page out twice a frame.
+    const estimate = heights.size ? Math.round(measuredSum / heights.size / 4) * 4 : FIRST_ESTIMATE
+    for (let i = 0; i < all.length; i++) buffer[i] = heights.get(cachedKey(all[i])) ?? estimate
+    return buffer.subarray(0, all.length)
+  })
+
+  /** The rows the band asks for. */
+  const range = computed<RowWindow>(() => {
     const b = band.value
-    if (!b) return { start: 0, end: all.length, before: 0, after: 0 }
-    const estimate = heights.size ? measuredSum / heights.size : FIRST_ESTIMATE
-    return windowOf(
-      all.map((row) => heights.get(keyOf(row)) ?? estimate),
-      b.from,
-      b.to,
-    )
+    if (!b) return { start: 0, end: rows.value.length, before: 0, after: 0 }
+    return windowOf(sizes.value, b.from, b.to)
+  })
+
+  /** The rows in the page and the space of the others. */
+  const placed = computed<RowWindow>(() => {
+    const all = sizes.value
+    if (!band.value) return { start: 0, end: all.length, before: 0, after: 0 }
+    const end = Math.min(current.value.end, all.length)
+    const start = Math.min(current.value.start, end)
+    let before = 0
+    let after = 0
+    for (let i = 0; i < start; i++) before += all[i]
+    for (let i = end; i < all.length; i++) after += all[i]
+    return { start, end, before, after }
   })
 
   const shown = computed(() => {
-    const { start, end } = range.value
+    const { start, end } = placed.value
     return rows.value.slice(start, end).map((row, i) => ({ row, index: start + i }))
   })
 
@@ -177,7 +267,8 @@ export function useWindowedRows<T extends object>(
     window.addEventListener('resize', schedule)
     readBand()
   })
-  // A list that grows or is replaced may move the band (the footer, the page's header).
+  // A list that grows or is replaced may move the band (the footer, the page's header), and its
+  // new rows come in frame by frame.
   watch(rows, schedule)
 
   onScopeDispose(() => {
@@ -189,8 +280,8 @@ export function useWindowedRows<T extends object>(
 
   return {
     shown,
-    before: computed(() => range.value.before),
-    after: computed(() => range.value.after),
+    before: computed(() => placed.value.before),
+    after: computed(() => placed.value.after),
     measure,
   }
 }
