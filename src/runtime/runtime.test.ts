@@ -332,19 +332,21 @@ describe('page hooks', () => {
     Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
     let top = 0
     Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v) => (top = v), configurable: true })
-    const scrollTo = (y: number) => {
+    // The hook runs in a task of its own, after the scroll event.
+    const scrollTo = async (y: number) => {
       top = y
       el.dispatchEvent(new Event('scroll'))
+      await new Promise((r) => setTimeout(r))
     }
-    scrollTo(100)
-    scrollTo(460) // 40 px from the end: arrives
-    scrollTo(480) // still there
+    await scrollTo(100)
+    await scrollTo(460) // 40 px from the end: arrives
+    await scrollTo(480) // still there
     expect(reached).toHaveBeenCalledTimes(1)
-    scrollTo(200)
-    scrollTo(470) // back again
+    await scrollTo(200)
+    await scrollTo(470) // back again
     expect(reached).toHaveBeenCalledTimes(2)
     height = 1300 // the list grew while at the end; the next arrival counts
-    scrollTo(790)
+    await scrollTo(790)
     expect(reached).toHaveBeenCalledTimes(3)
     expect(wrapper!.find('.runtime-page--top p').text()).toBe(ROUTES.A)
     expect(ready).toHaveBeenCalledTimes(1)
