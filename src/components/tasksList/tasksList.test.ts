@@ -5,11 +5,12 @@ import { effectScope, nextTick, shallowRef, watch } from 'vue'
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/api', () => ({
   repairApi: { getTaskButtons: vi.fn() },
-  baseApi: { requestTaskSubmit: vi.fn(), requestTaskCompleteHandUpTask: vi.fn(), requestStartRepair: vi.fn() },
+  baseApi: { requestTaskSubmit: vi.fn(), requestTaskCompleteHandUpTask: vi.fn(), requestStartRepair: vi.fn(), repairDetailByNoForApp: vi.fn(async () => ({ code: 1, data: {} })) },
 }))
 vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => true) }))
 
-const { repairApi } = await import('@/api')
+const { repairApi, baseApi } = await import('@/api')
+const { takeAhead } = await import('@/api/ahead')
 const { navigateTo } = await import('@/runtime')
 const { tickerSubscribers } = await import('@/composables/useTicker')
 const { default: tasksList } = await import('./index.vue')
@@ -121,7 +122,7 @@ describe('tasksList countdowns', () => {
     scope.stop()
   })
 
-  it('a second passing rewrites the clock text only; the row changes reactively once, when it runs out', async () => {
+  it('a row off screen only checks its deadline; it changes reactively once, when it runs out', async () => {
     vi.useFakeTimers()
     const { useItemRows } = await import('./rows')
     const source = shallowRef<unknown[]>([counting({ remainSeconds: 3 })])
@@ -131,7 +132,8 @@ describe('tasksList countdowns', () => {
     scope.run(() => watch(() => [rows.value[0].timeData, rows.value[0].timeoutFlag], changes))
     await vi.advanceTimersByTimeAsync(2000)
     expect(changes).not.toHaveBeenCalled()
-    expect(rows.value[0].timeData).toEqual({ hours: '00', minutes: '00', seconds: '01' })
+    // no clock shows it: the time it was handed over with stays
+    expect(rows.value[0].timeData).toEqual({ hours: '00', minutes: '00', seconds: '03' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(changes).toHaveBeenCalledTimes(1)
     expect(rows.value[0].timeoutFlag).toBe('Y')
@@ -211,6 +213,10 @@ describe('tasksList repair items', () => {
     const w = await mountList([item], props)
     await w.get('[data-kind]').trigger('click')
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith(url, {})
+    // the details were asked for with the tap, for the page to take
+    const no = (item as { taskNo: string }).taskNo
+    expect(baseApi.repairDetailByNoForApp).toHaveBeenCalledExactlyOnceWith({ no })
+    await expect(takeAhead('repairDetailByNoForApp', { no })).resolves.toEqual({ code: 1, data: {} })
   })
 })
 

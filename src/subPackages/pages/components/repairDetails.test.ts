@@ -68,6 +68,19 @@ async function open(data: Answer, query = '?no=WX001&showOther=true', buttons: A
 }
 
 describe('repair order details', () => {
+  it('takes the answer a list asked for with the tap instead of asking again, then asks on every show', async () => {
+    const { askAhead } = await import('@/api/ahead')
+    const { baseApi } = await import('@/api')
+    const server = fakeServer({ [DETAIL]: ok(details({ deviceName: '先到的空调' })), [BUTTONS]: ok(TABLE) })
+    askAhead('repairDetailByNoForApp', { no: 'WX001' }, () => baseApi.repairDetailByNoForApp({ no: 'WX001' }))
+    const app = await openPage(`/${DETAILS}?no=WX001&showOther=true`, { pages: { [OTHER]: other } })
+    expect(app.top().find('.details__device').text()).toBe('先到的空调')
+    expect(server.to(DETAIL)).toHaveLength(1)
+    await navigateTo(`/${OTHER}`)
+    await app.back()
+    expect(server.to(DETAIL)).toHaveLength(2)
+  })
+
   it('draws the head: urgency badge, total repair time and the completion time of a done order', async () => {
     const { page, text } = await open(ok(details({ status: 7, level: 4, repairSpend: 125, repairTime: '2026-03-02 09:07:00', reviewFlag: 'Y', isReview: 1 })))
     expect(page().find('.details__title .status-tag').text()).toBe('极其紧急')
