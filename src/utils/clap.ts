@@ -91,8 +91,3 @@ export function parseItemPath(raw: unknown): string | undefined {
 export function reportFileUrl(paths: readonly string[], voicePath?: string): string {
   return [...paths, voicePath ?? ''].filter((p) => p !== '').join('|')
 }
-
-/** The name a recording is uploaded under: its size in bytes and ".mp3". */
-export function recordingFileName(blob: Blob): string {
-  return `${blob.size}.mp3`
-}

@@ -64,7 +64,7 @@ export function stepTowards(
 ): { start: number; end: number } {
   const vStart = Math.min(Math.max(visible.start, target.start), target.end)
   const vEnd = Math.max(vStart, Math.min(visible.end, target.end))
-  if (current.end <= current.start) return vEnd > vStart ? { start: vStart, end: vEnd } : { start: vStart, end: vStart }
+  if (current.end <= current.start) return { start: vStart, end: vEnd }
   let start = Math.max(current.start, target.start)
   let end = Math.min(current.end, target.end)
   if (end < vStart || start > vEnd || end <= start) start = end = vStart
@@ -117,7 +117,7 @@ export function useWindowedRows<T extends object>(
    * undefined: all of it.
    */
   const band = shallowRef<{ from: number; to: number; seeFrom: number; seeTo: number } | undefined>(undefined)
-  /** The rows in the page now: they move towards the band's a few a frame. */
+  /** The rows in the page now: they move towards the band's, `ROWS_PER_FRAME` a frame. */
   const current = shallowRef({ start: 0, end: 0 })
 
   let scroller: HTMLElement | undefined
