@@ -5,11 +5,12 @@ import { effectScope, nextTick, shallowRef, watch } from 'vue'
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/api', () => ({
   repairApi: { getTaskButtons: vi.fn() },
+  transportApi: { getOrderDetailByChildPlanId: vi.fn(async () => ({ code: 1, data: {} })) },
   baseApi: { requestTaskSubmit: vi.fn(), requestTaskCompleteHandUpTask: vi.fn(), requestStartRepair: vi.fn(), repairDetailByNoForApp: vi.fn(async () => ({ code: 1, data: {} })) },
 }))
 vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => true) }))
 
-const { repairApi, baseApi } = await import('@/api')
+const { repairApi, baseApi, transportApi } = await import('@/api')
 const { takeAhead } = await import('@/api/ahead')
 const { navigateTo } = await import('@/runtime')
 const { tickerSubscribers } = await import('@/composables/useTicker')
@@ -258,6 +259,9 @@ describe('tasksList transport items', () => {
     expect(w.findAll('button')).toHaveLength(0)
     await w.get('[data-kind]').trigger('click')
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/subPackages/pages/transport/details?no=T3&hideAllBtn=true', {})
+    // the task was asked for with the tap, for the page to take
+    expect(transportApi.getOrderDetailByChildPlanId).toHaveBeenCalledExactlyOnceWith({ childPlanNo: 'T3' })
+    expect(takeAhead('getOrderDetailByChildPlanId', { childPlanNo: 'T3' })).toBeDefined()
   })
 
   it.each([

@@ -65,6 +65,16 @@ const buttons = (app: Awaited<ReturnType<typeof openPage>>, selector: string) =>
 
 describe('the transport details page', () => {
   const fresh = [route(1, '1', 0), route(2, '0', 0)]
+  it('takes the task a list asked for with the tap instead of asking again', async () => {
+    const { askAhead } = await import('@/api/ahead')
+    const { transportApi } = await import('@/api')
+    const server = serving(task(3, fresh, { planName: '先到的任务' }))
+    askAhead('getOrderDetailByChildPlanId', { childPlanNo: 'YS1-1' }, () => transportApi.getOrderDetailByChildPlanId({ childPlanNo: 'YS1-1' }))
+    const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
+    expect(app.top().text()).toContain('先到的任务')
+    expect(server.to(DETAIL)).toHaveLength(1)
+  })
+
   it.each([
     ['dispatched', 3, fresh, ['接单']],
     ['accepted', 4, fresh, ['退单', '开始']],
