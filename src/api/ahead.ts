@@ -15,7 +15,8 @@ const keyOf = (name: string, arg: unknown) => `${name}:${JSON.stringify(arg ?? n
 export function askAhead<T>(name: string, arg: unknown, ask: () => Promise<T>): void {
   const now = Date.now()
   for (const [key, entry] of waiting) if (now - entry.at > AHEAD_FRESH_MS) waiting.delete(key)
-  const answer = ask()
+  // Started now; a call that throws becomes a failed answer, never a failed tap.
+  const answer = new Promise<T>((resolve) => resolve(ask()))
   // A page that never comes for it leaves no unhandled rejection behind.
   answer.catch(() => undefined)
   waiting.set(keyOf(name, arg), { at: now, answer })

@@ -60,12 +60,19 @@ export const URGENCY = {
   EXTREMELY_URGENT: 4,
 } as const
 
-const BLUE = '#1890FF'
-const AMBER = '#FFB300'
-const ORANGE = '#FF9342'
-const RED = '#FF4242'
-const GREEN = '#45C737'
-const GREY = '#626366'
+/**
+ * The colours of the status tables, as data: the tables are read in code (contrast, chart colours),
+ * where a CSS variable cannot be. `BLUE` is the brand blue of `--lm-brand` in the style tokens.
+ */
+export const STATUS_COLORS = {
+  BLUE: '#1890FF',
+  AMBER: '#FFB300',
+  ORANGE: '#FF9342',
+  RED: '#FF4242',
+  GREEN: '#45C737',
+  GREY: '#626366',
+} as const
+const { BLUE, AMBER, ORANGE, RED, GREEN, GREY } = STATUS_COLORS
 
 export const repairStatus: StatusTable = {
   [REPAIR_STATUS.WAITING]: { text: '待调度', color: AMBER },
@@ -94,6 +101,14 @@ export const urgency: StatusTable = {
   [URGENCY.FAIRLY_URGENT]: { text: '较紧急', color: AMBER },
   [URGENCY.VERY_URGENT]: { text: '非常紧急', color: ORANGE },
   [URGENCY.EXTREMELY_URGENT]: { text: '极其紧急', color: RED },
+}
+
+/** Transport task levels: chip text and colour (level 1 is the most urgent). */
+export const transportLevel: StatusTable = {
+  1: { text: '一级运送', color: RED },
+  2: { text: '二级运送', color: ORANGE },
+  3: { text: '三级运送', color: AMBER },
+  4: { text: '四级运送', color: BLUE },
 }
 
 export const clapStatus: StatusTable = {

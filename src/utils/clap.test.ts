@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clapState, fileKind, parseItemPath, reportFileUrl, splitFiles } from './clap'
+import { fileKind, parseItemPath, reportFileUrl, splitFiles } from './clap'
 
 describe('casual report helpers', () => {
   it.each([
@@ -25,10 +25,5 @@ describe('casual report helpers', () => {
     expect(reportFileUrl(['/a.png', '/b.png'], '/v.mp3')).toBe('/a.png|/b.png|/v.mp3')
     expect(reportFileUrl([], '')).toBe('')
     expect(reportFileUrl([], '/v.mp3')).toBe('/v.mp3')
-  })
-
-  it('knows the five states and nothing else', () => {
-    expect([1, '5', 0, 6, null].map((s) => clapState(s)?.text)).toEqual(['待受理', '归档', undefined, undefined, undefined])
-    expect(clapState(5)?.color).toBe('#626366')
   })
 })

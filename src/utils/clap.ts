@@ -12,28 +12,9 @@ export const CLAP_LABELS: readonly ClapLabel[] = [
   { label: 4, labelName: '其他' },
 ]
 
-export interface ClapState {
-  text: string
-  color: string
-}
-
-export const CLAP_STATES: Readonly<Record<number, ClapState>> = {
-  1: { text: '待受理', color: '#FFB300' },
-  2: { text: '处理中', color: '#1890FF' },
-  3: { text: '已挂起', color: '#EB1800' },
-  4: { text: '已完成', color: '#45C737' },
-  5: { text: '归档', color: '#626366' },
-}
-
 /** The text of a label code, or "" for a code outside the table. */
 export function labelText(label: unknown): string {
   return CLAP_LABELS.find((l) => l.label === Number(label))?.labelName ?? ''
-}
-
-/** The text and colour of a report state, or undefined for a code outside the table. */
-export function clapState(state: unknown): ClapState | undefined {
-  if (state === null || state === undefined || state === '') return undefined
-  return CLAP_STATES[Number(state)]
 }
 
 /** The stored paths of a "|"-joined `fileUrl`, without empty entries. */

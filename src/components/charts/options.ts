@@ -6,6 +6,7 @@
 import type { ComposeOption } from 'echarts/core'
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TitleComponentOption } from 'echarts/components'
+import { STATUS_COLORS } from '@/domain/statuses'
 
 export type RingOption = ComposeOption<PieSeriesOption | TitleComponentOption>
 export type WorkloadOption = ComposeOption<
@@ -29,7 +30,7 @@ export function rateText(rate: number | null | undefined): string {
   return `${roundHalfUp(roundHalfUp(r, 2) * 100)}%`
 }
 
-export const RING_COLOR = '#1890FF'
+export const RING_COLOR = STATUS_COLORS.BLUE
 export const RING_TRACK = '#ecf0f7'
 const TITLE_COLOR = '#0B1E2B'
 const SUBTITLE_COLOR = '#86909C'
@@ -110,7 +111,7 @@ export function workloadCategories(kind: WorkloadKind, xData: readonly string[])
 }
 
 const TEXT_COLOR = '#C5C6D0'
-export const WORKLOAD_COLORS = ['#1890FF', '#FFB800'] as const
+export const WORKLOAD_COLORS = [STATUS_COLORS.BLUE, '#FFB800'] as const
 
 /**
  * The workload chart: "派单" as columns and "剩余派单数" as a smoothed line, over the period's

@@ -11,11 +11,9 @@
 import { ref } from 'vue'
 import { homeApi } from '@/api'
 import { useSubmit } from '@/composables/useSubmit'
-import { navigateTo } from '@/runtime'
+import { openTransportDetails } from '@/components/tasksList/open'
 import { toast, toastSuccess } from '@/ui/feedback'
 import { readRecord, readText } from '@/utils/read'
-
-export const DETAILS_ROUTE = '/subPackages/pages/transport/details'
 
 /** The task number of a list item: `childPlanNo` in the home list, `taskNo` in the mixed lists. */
 export function taskNoOf(item: unknown): string {
@@ -38,7 +36,7 @@ export function useTaskActions(reload: () => void) {
     const no = taskNoOf(item)
     const res = await run(no, 5)
     if (!res) return
-    if (res.code === 1) void navigateTo(`${DETAILS_ROUTE}?no=${encodeURIComponent(no)}`)
+    if (res.code === 1) void openTransportDetails(no)
     else toast(res.msg)
   }
 

@@ -6,7 +6,7 @@
  */
 import dayjs from 'dayjs'
 import type { UploadEntry } from '@/composables/useUploadQueue'
-import { TRANSPORT_STATUS, type StatusTable } from '@/domain/statuses'
+import { STATUS_COLORS, TRANSPORT_STATUS, type StatusTable } from '@/domain/statuses'
 import { placeQuery, queryPart } from '@/utils/placeCode'
 import { isRecord, readInt, readRecords, readText } from '@/utils/read'
 
@@ -70,14 +70,6 @@ export const PLAN_TYPES: Readonly<Record<number, string>> = {
   5: '循环运送',
 }
 
-/** Transport levels: chip text and colour. */
-export const transportLevel: StatusTable = {
-  1: { text: '一级运送', color: '#FF4242' },
-  2: { text: '二级运送', color: '#FF9342' },
-  3: { text: '三级运送', color: '#FFB300' },
-  4: { text: '四级运送', color: '#1890FF' },
-}
-
 export const SETTLEMENT: Readonly<Record<number, string>> = {
   1: '出发地点',
   2: '到达地点',
@@ -87,8 +79,8 @@ export const SETTLEMENT: Readonly<Record<number, string>> = {
 /** The tag of a place on the details page. */
 export const placeStatus: StatusTable = {
   [PLACE_STATUS.OPEN]: { text: '未打卡', color: '#969799' },
-  [PLACE_STATUS.CLOCKED_IN]: { text: '已打卡', color: '#1890FF' },
-  [PLACE_STATUS.DONE]: { text: '已完成', color: '#45C737' },
+  [PLACE_STATUS.CLOCKED_IN]: { text: '已打卡', color: STATUS_COLORS.BLUE },
+  [PLACE_STATUS.DONE]: { text: '已完成', color: STATUS_COLORS.GREEN },
 }
 
 function readId(v: unknown): string | number {

@@ -4,13 +4,12 @@
  * tapped.
  */
 import type { StatusTable } from '@/domain/statuses'
-import { PLACE_KIND, PLACE_STATUS, SCAN_MESSAGES, scannedPlaceCode, type ShownPlace } from './detailsTask'
+import { PLACE_KIND, PLACE_STATUS, SCAN_MESSAGES, placeStatus, scannedPlaceCode, type ShownPlace } from './detailsTask'
 
-/** The tag of a place on the steps page. */
+/** The tag of a place on the steps page: the details page's, with "完成" for a place done. */
 export const stepPlaceStatus: StatusTable = {
-  [PLACE_STATUS.OPEN]: { text: '未打卡', color: '#969799' },
-  [PLACE_STATUS.CLOCKED_IN]: { text: '已打卡', color: '#1890FF' },
-  [PLACE_STATUS.DONE]: { text: '完成', color: '#45C737' },
+  ...placeStatus,
+  [PLACE_STATUS.DONE]: { ...placeStatus[PLACE_STATUS.DONE], text: '完成' },
 }
 
 export const WRONG_PLACE = '当前二维码与目标科室不符'
