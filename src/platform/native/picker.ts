@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import type { MediaPicker, PickedFile } from '../types'
-import { VideoTooLongError } from '../errors'
+import { checkedVideo, chooseFiles } from '../fileChooser'
 
 /** What the camera plugin rejects with when the user backs out of the camera or the album. */
 const CANCELLED = /cancel/i
@@ -29,40 +29,6 @@ async function toFile(webPath: string, format: string, index: number): Promise<P
   const name = /\.[a-z0-9]+$/i.test(base) ? base : `photo-${Date.now()}-${index}.${ext}`
   const type = blob.type || `image/${ext === 'jpg' ? 'jpeg' : ext}`
   return { file: new File([blob], name, { type }), url: webPath }
-}
-
-/** Opens the system chooser of the web view for a video; Android is asked to film one. */
-function chooseVideo(): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'video/*'
-    // iOS offers filming and the library for a plain input; the Android web view only offers
-    // filming when the input asks for capture.
-    if (Capacitor.getPlatform() === 'android') input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    let settled = false
-    const done = (file: File | undefined) => {
-      if (settled) return
-      settled = true
-      input.remove()
-      resolve(file)
-    }
-    input.addEventListener('change', () => done(input.files?.[0]))
-    input.addEventListener('cancel', () => done(undefined))
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-function videoDuration(url: string): Promise<number> {
-  return new Promise((resolve) => {
-    const video = document.createElement('video')
-    video.preload = 'metadata'
-    video.onloadedmetadata = () => resolve(video.duration)
-    video.onerror = () => resolve(NaN)
-    video.src = url
-  })
 }
 
 /**
@@ -94,15 +60,10 @@ export function nativePicker(): MediaPicker {
     },
 
     async pickVideo({ maxDuration }) {
-      const file = await chooseVideo()
-      if (!file) return undefined
-      const url = URL.createObjectURL(file)
-      const duration = await videoDuration(url)
-      if (duration > maxDuration) {
-        URL.revokeObjectURL(url)
-        throw new VideoTooLongError(maxDuration)
-      }
-      return { file, url, duration }
+      // iOS offers filming and the library for a plain input; the Android web view only offers
+      // filming when the input asks for capture.
+      const [file] = await chooseFiles('video/*', { capture: Capacitor.getPlatform() === 'android' ? 'environment' : undefined })
+      return file ? checkedVideo(file, maxDuration) : undefined
     },
   }
 }
