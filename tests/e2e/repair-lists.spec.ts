@@ -33,15 +33,17 @@ async function api<T>(server: TestServer, token: string, path: string, body: Rec
   return res.data
 }
 
-/** The strip as shown: caption → count. */
+/**
+ * The strip as shown: caption → count, read in one go (the strip is rebuilt while the counts come
+ * in, so entries read one by one may belong to two different strips).
+ */
 async function stripOf(page: Page, scope = top(page)): Promise<Record<string, number>> {
   const entries = scope.locator('.status-tabs__entry:visible')
   await expect(entries.first()).toBeVisible()
-  const out: Record<string, number> = {}
-  for (const entry of await entries.all()) {
-    out[await entry.locator('.status-tabs__name').innerText()] = Number(await entry.locator('.status-tabs__sum').innerText())
-  }
-  return out
+  const pairs = await entries.evaluateAll((els) =>
+    els.map((e) => [e.querySelector('.status-tabs__name')?.textContent?.trim() ?? '', Number(e.querySelector('.status-tabs__sum')?.textContent)] as const),
+  )
+  return Object.fromEntries(pairs)
 }
 
 const sumOf = (counts: Counted[], statuses: number[]) => counts.filter((c) => statuses.includes(Number(c.status))).reduce((a, c) => a + c.sum, 0)
@@ -96,7 +98,10 @@ test.describe('the repair task centre', () => {
 
   test('a filter by urgency and dates narrows the list and the counts', async ({ page, server }) => {
     const token = await signInAs(page, server, 'charge')
+    // page 1 is asked for once the counts are in, so the strip holds them when it answers
+    const opened = nextList(page, 'repairTaskTeamByAppOnCharge')
     await openRoute(page, server, CENTRE)
+    await opened
     const before = await stripOf(page)
     await expect(top(page).locator('.task-item').first()).toBeVisible()
 
@@ -209,8 +214,7 @@ test.describe('the request list', () => {
     const transports = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/findMoveTransportMyselfListVo'))
     await top(page).locator('.title-tabs__tab', { hasText: '运送申请' }).click()
     expect(new URL((await transports).url()).searchParams.get('current')).toBe('1')
-    const transportStrip = await stripOf(page)
-    expect(Object.keys(transportStrip)).toEqual(['待接单', '处理中', '已完成'])
+    await expect.poll(async () => Object.keys(await stripOf(page))).toEqual(['待接单', '处理中', '已完成'])
     await shot(page, 'apply-list-transport')
   })
 })
