@@ -18,6 +18,7 @@ export {
   startRuntime,
   __setPageLoaderForTests,
   __resetRuntimeForTests,
+  __unloadPagesForTests,
   __whenIdleForTests,
 } from './stack'
 export type { StackItem, PageModuleLoader } from './stack'

@@ -376,6 +376,13 @@ export async function __whenIdleForTests(): Promise<void> {
   } while (seen !== queue)
 }
 
+/** Closes every open page as the app would (their unload hooks run), before a test ends. */
+export async function __unloadPagesForTests(): Promise<void> {
+  await __whenIdleForTests()
+  closeAll(stack)
+  for (const e of [...tabs.values()]) close(e)
+}
+
 /** Forgets every page without running hooks, and stops mirroring the address. */
 export async function __resetRuntimeForTests(): Promise<void> {
   await __whenIdleForTests()

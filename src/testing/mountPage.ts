@@ -11,6 +11,7 @@ import { installRuntimeLogin } from '@/app/loginRoute'
 import {
   __resetRuntimeForTests,
   __setPageLoaderForTests,
+  __unloadPagesForTests,
   __whenIdleForTests,
   currentRoute,
   getStack,
@@ -84,11 +85,13 @@ export async function openPage(url: string, options: OpenOptions = {}): Promise<
   }
 }
 
-/** Unmounts the app opened by `openPage` and forgets every page. */
+/** Closes the pages of the app opened by `openPage`, unmounts it and forgets every page. */
 export async function closePages(): Promise<void> {
   if (opened) {
     const wait = SETTLE_AFTER_MOUNT_MS - (Date.now() - openedAt)
     if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    // the pages' own unload steps stop what they left running (timers of a closing page)
+    await __unloadPagesForTests()
   }
   opened?.unmount()
   opened = undefined
