@@ -122,20 +122,20 @@ describe('tasksList windowed', () => {
     return { w, scrollTo, list, numbers }
   }
 
-  it('keeps only the rows within two screens of the visible part, the rest as space', async () => {
+  it('keeps only the rows within a screen of the visible part, the rest as space', async () => {
     const { list, numbers, scrollTo } = await mountScrolled()
-    // estimated 172 px a row: the band 0..1500 holds rows 0..8
-    expect(numbers()).toEqual(Array.from({ length: 9 }, (_, i) => `R${i}`))
+    // estimated 172 px a row: the band 0..1000 holds rows 0..5
+    expect(numbers()).toEqual(Array.from({ length: 6 }, (_, i) => `R${i}`))
     expect(list().dataset.rows).toBe('100')
     expect(list().style.paddingTop).toBe('12px')
-    expect(list().style.paddingBottom).toBe(`${91 * 172}px`)
+    expect(list().style.paddingBottom).toBe(`${94 * 172}px`)
 
     await scrollTo(5000)
-    // band 4000..6500
-    expect(numbers()[0]).toBe('R23')
-    expect(numbers().at(-1)).toBe('R37')
-    expect(list().style.paddingTop).toBe(`${12 + 23 * 172}px`)
-    expect(list().style.paddingBottom).toBe(`${(100 - 38) * 172}px`)
+    // band 4500..6000
+    expect(numbers()[0]).toBe('R26')
+    expect(numbers().at(-1)).toBe('R34')
+    expect(list().style.paddingTop).toBe(`${12 + 26 * 172}px`)
+    expect(list().style.paddingBottom).toBe(`${(100 - 35) * 172}px`)
   })
 
   it('uses the measured heights of drawn rows and their mean for the others', async () => {
@@ -145,13 +145,13 @@ describe('tasksList windowed', () => {
     await scrollTo(0)
     const row = 88 + 0 // jsdom has no stylesheet: margins read as 0
     expect(list().style.paddingBottom).toBe(`${(100 - numbers().length) * row}px`)
-    expect(numbers()).toHaveLength(Math.ceil(1500 / row))
+    expect(numbers()).toHaveLength(Math.ceil(1000 / row))
 
     // a taller drawn row moves the rows after it
     resize((el) => (el.querySelector('.item-head__no')?.textContent === 'R0' ? 388 : 88))
     await scrollTo(400)
     expect(numbers()[0]).toBe('R0')
-    expect(numbers().at(-1)).toBe(`R${Math.ceil((400 + 1500 - 388) / 88)}`)
+    expect(numbers().at(-1)).toBe(`R${Math.ceil((400 + 1000 - 388) / 88)}`)
   })
 
   it('rows scrolled back into the page show their running countdown', async () => {

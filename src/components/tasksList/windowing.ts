@@ -106,7 +106,7 @@ export function useWindowedRows<T extends object>(
   rows: Readonly<Ref<readonly T[]>>,
   list: Readonly<Ref<HTMLElement | undefined>>,
   keyOf: (row: T) => string,
-  overscan = 2,
+  overscan = 1,
 ): WindowedRows<T> {
   const heights = new Map<string, number>()
   let measuredSum = 0
