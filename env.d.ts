@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_DISPATCH_PHONE?: string
 }
 
+/** `--lm-brand` of the style tokens, put in at build time. */
+declare const __LM_BRAND__: string
+
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

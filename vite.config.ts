@@ -4,7 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { bootAfterPaint, inlineEntryCss, precompress, vantIconFont } from './build/vitePlugins.ts'
+import { bootAfterPaint, inlineEntryCss, precompress, styleToken, vantIconFont } from './build/vitePlugins.ts'
+
+const brand = styleToken('lm-brand')
 
 export default defineConfig({
   base: './',
@@ -20,7 +22,7 @@ export default defineConfig({
         name: 'Lumetra 后勤服务',
         short_name: 'Lumetra',
         lang: 'zh-CN',
-        theme_color: '#1890FF',
+        theme_color: brand,
         background_color: '#F8F8F8',
         display: 'standalone',
         start_url: './',
@@ -49,6 +51,8 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // The brand blue of the style tokens, for the colours the code holds as data.
+    __LM_BRAND__: JSON.stringify(brand),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

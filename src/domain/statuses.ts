@@ -62,10 +62,11 @@ export const URGENCY = {
 
 /**
  * The colours of the status tables, as data: the tables are read in code (contrast, chart colours),
- * where a CSS variable cannot be. `BLUE` is the brand blue of `--lm-brand` in the style tokens.
+ * where a CSS variable cannot be. `BLUE` is `--lm-brand` of the style tokens, put in by the build;
+ * the demo server, run without it, reads only the tables' codes and texts.
  */
 export const STATUS_COLORS = {
-  BLUE: '#1890FF',
+  BLUE: typeof __LM_BRAND__ === 'string' ? __LM_BRAND__ : '',
   AMBER: '#FFB300',
   ORANGE: '#FF9342',
   RED: '#FF4242',

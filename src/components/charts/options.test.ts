@@ -77,7 +77,7 @@ describe('workload chart', () => {
     expect(bar).toMatchObject({ name: '派单', type: 'bar', data: [3, 1, 4], barWidth: 5, barGap: '0%' })
     expect(line).toMatchObject({ name: '剩余派单数', type: 'line', data: [1, 0, 0] })
     expect(line.smooth).toBeTruthy()
-    expect(o.color).toEqual(['#1890FF', '#FFB800'])
+    expect(o.color).toEqual(['#1890ff', '#FFB800'])
     // at most 15 labels of the 31 days a month shows at once
     const interval = (o.xAxis as { axisLabel: { interval: number } }).axisLabel.interval
     expect(Math.ceil(WORKLOAD_LAYOUT.month.visible / (interval + 1))).toBeLessThanOrEqual(15)
