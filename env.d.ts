@@ -12,6 +12,9 @@ interface ImportMetaEnv {
 /** `--lm-brand` of the style tokens, put in at build time. */
 declare const __LM_BRAND__: string
 
+/** The app's version name (package.json's `version`), put in at build time. */
+declare const __APP_VERSION__: string
+
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

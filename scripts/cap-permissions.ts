@@ -4,7 +4,7 @@
  * missing): `npx tsx scripts/cap-permissions.ts`.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { addAndroidPermissions, addIosUsageDescriptions } from '../src/platform/native/permissions'
+import { addAndroidPermissions, addIosUsageDescriptions } from './phone/permissions'
 
 const targets = [
   { file: 'android/app/src/main/AndroidManifest.xml', apply: addAndroidPermissions },

@@ -1,16 +1,16 @@
 /**
- * Writes the app's version (name and code from src/config.ts) into the generated phone projects and
+ * Writes the app's version (the name from package.json, the build number from src/config.ts) into the generated phone projects and
  * raises the iOS deployment target to what the ML Kit scanner needs. Run after `npx cap add` and
  * after every version change: `npx tsx scripts/cap-project.ts`. Running it twice changes nothing.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { raiseIosTarget, raisePodfilePlatform, setAndroidVersion, setIosVersion } from '../src/platform/native/project'
+import { raiseIosTarget, raisePodfilePlatform, setAndroidVersion, setIosVersion } from './phone/project'
 
 const configText = readFileSync('src/config.ts', 'utf8')
-const versionName = /versionName:\s*'([^']+)'/.exec(configText)?.[1]
+const versionName = (JSON.parse(readFileSync('package.json', 'utf8')) as { version?: string }).version
 const versionCode = Number(/versionCode:\s*(\d+)/.exec(configText)?.[1])
 if (!versionName || !versionCode) {
-  console.error('src/config.ts names no versionName / versionCode')
+  console.error('package.json names no version, or src/config.ts no versionCode')
   process.exit(1)
 }
 

@@ -18,7 +18,9 @@ export const config = {
   /** File-server root: a stored path p is shown at fileUrl + p. */
   fileUrl: trimSlash(import.meta.env.VITE_FILE_URL || BASE_URL),
   appName: 'Lumetra',
-  versionName: '1.0.7',
+  /** package.json's `version`; the phone projects get it from there too (scripts/cap-project.ts). */
+  versionName: __APP_VERSION__,
+  /** The build number the server's version check compares; raise it with every release. */
   versionCode: 10023,
   /** The product code under which the server keeps this app's builds. */
   productCode: 'tovu',

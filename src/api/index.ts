@@ -4,7 +4,8 @@ import type { EndpointTypes } from './types'
 
 type NamesOf<G extends GroupName> = Extract<CatalogueRow, readonly [G, ...unknown[]]>[1]
 
-type SpecOf<G extends GroupName, N> = N extends keyof EndpointTypes[G]
+/** The request and answer types of endpoint `N` of group `G` (untyped rows take any query and answer anything). */
+type EndpointShape<G extends GroupName, N> = N extends keyof EndpointTypes[G]
   ? EndpointTypes[G][N] extends { req: infer Q; res: infer R }
     ? { req: Q; res: R }
     : never
@@ -13,7 +14,7 @@ type SpecOf<G extends GroupName, N> = N extends keyof EndpointTypes[G]
 export type EndpointFn<Req, Res> = [Req] extends [void] ? () => Promise<ApiResult<Res>> : (arg: Req) => Promise<ApiResult<Res>>
 
 export type ApiGroup<G extends GroupName> = {
-  [N in NamesOf<G>]: EndpointFn<SpecOf<G, N>['req'], SpecOf<G, N>['res']>
+  [N in NamesOf<G>]: EndpointFn<EndpointShape<G, N>['req'], EndpointShape<G, N>['res']>
 }
 
 /** Runs one catalogue row with the caller's argument, placed as the row says. */

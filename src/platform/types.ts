@@ -110,3 +110,33 @@ export interface Platform {
   recorder: AudioRecorder
   shell: AppShell
 }
+
+/** Downloading and installing a newer build of the app (see updater.ts for the platforms' ways). */
+export interface DownloadedPackage {
+  /** HTTP status of the download. */
+  status: number
+  /** Where the package was stored (phone) or the address to load (web). */
+  path: string
+}
+
+export interface PackageExpectation {
+  /** SHA-256 (hex) the package must have, when the server names one. */
+  packageSha256?: string
+  /** SHA-256 (hex) of the certificate the package must be signed with, when the server names one. */
+  signerSha256?: string
+}
+
+export interface AppUpdater {
+  /**
+   * Rejects when no answer arrives (no connection, time-out). `onProgress` is told the downloaded
+   * share in whole per cents (0..100) as the package comes in, where the platform downloads one (the
+   * web does not).
+   */
+  download(url: string, timeoutMs: number, onProgress?: (percent: number) => void): Promise<DownloadedPackage>
+  /**
+   * Installs the package and resolves true when it was verified and installed (the caller then
+   * restarts); resolves false when the package failed the check and nothing was installed.
+   */
+  install(pkg: DownloadedPackage, expect: PackageExpectation): Promise<boolean>
+  restart(pkg: DownloadedPackage): void
+}

@@ -7,7 +7,7 @@ import { markRaw, shallowRef, type Component } from 'vue'
 import { platform } from '@/platform'
 import { toast } from '@/ui/feedback'
 import { ENTRY_PAGE, findPage, pageLoader, type PageDef } from './pages'
-import { PlaceholderPage } from './placeholder'
+import { placeholderPage } from './placeholder'
 import { createPageContext, runHooks, type OpenerEvents, type PageContext } from './context'
 import { addressFromHash, formatAddress, parseAddress, type PageQuery } from './url'
 import { createHistoryMirror } from './history'
@@ -93,6 +93,9 @@ function enqueue<T>(op: () => Promise<T>, fallback: T): Promise<T> {
 }
 
 // ---- pages ----
+
+/** Shown for a route whose page failed to load or to start. */
+export const PlaceholderPage = placeholderPage(() => void navigateBack())
 
 async function loadComponent(route: string): Promise<Component> {
   try {

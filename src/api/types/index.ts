@@ -107,136 +107,137 @@ export type * from './equipment'
 export type * from './clap'
 export type * from './repairReport'
 
-type Spec<Req, Res> = { req: Req; res: Res }
+/** What one endpoint takes and what its answer carries. */
+type Exchange<Req, Res> = { req: Req; res: Res }
 
 export interface EndpointTypes {
   baseApi: {
-    Login: Spec<LoginForm, string>
-    getVerifyCode: Spec<NoArgs, unknown>
-    mainPage: Spec<MenuQuery, MenuRecord[]>
-    Personage: Spec<NoArgs, UserInfo>
-    forgotPwd: Spec<ForgotPasswordForm, unknown>
-    sendVeriCodeForRafo: Spec<SmsCodeQuery, unknown>
-    repairDetailByNoForApp: Spec<OrderNoQuery, RepairDetails>
-    requestStartRepair: Spec<OrderNoQuery, unknown>
-    requestTaskSubmit: Spec<TaskSubmit, unknown>
-    requestTaskCompleteHandUpTask: Spec<HandUpSubmit, unknown>
-    requestBackToRuntimeTask: Spec<GiveBackSubmit, unknown>
-    requestTeams: Spec<{ id: string | number }, GroupMember[]>
-    deviceTypeQuery: Spec<DeviceTypeQuery, DeviceTypePage>
-    deviceQuery: Spec<DeviceQuery, RepairDevicePage>
-    requestDeviceTaskSave: Spec<RepairReport, unknown>
+    Login: Exchange<LoginForm, string>
+    getVerifyCode: Exchange<NoArgs, unknown>
+    mainPage: Exchange<MenuQuery, MenuRecord[]>
+    Personage: Exchange<NoArgs, UserInfo>
+    forgotPwd: Exchange<ForgotPasswordForm, unknown>
+    sendVeriCodeForRafo: Exchange<SmsCodeQuery, unknown>
+    repairDetailByNoForApp: Exchange<OrderNoQuery, RepairDetails>
+    requestStartRepair: Exchange<OrderNoQuery, unknown>
+    requestTaskSubmit: Exchange<TaskSubmit, unknown>
+    requestTaskCompleteHandUpTask: Exchange<HandUpSubmit, unknown>
+    requestBackToRuntimeTask: Exchange<GiveBackSubmit, unknown>
+    requestTeams: Exchange<{ id: string | number }, GroupMember[]>
+    deviceTypeQuery: Exchange<DeviceTypeQuery, DeviceTypePage>
+    deviceQuery: Exchange<DeviceQuery, RepairDevicePage>
+    requestDeviceTaskSave: Exchange<RepairReport, unknown>
   }
   homeApi: {
-    mainPage: Spec<MenuQuery, MenuRecord[]>
-    userContext: Spec<NoArgs, UserInfo>
-    queryUnreadCount: Spec<MessageQuery, UnreadCounts>
-    todoList: Spec<TodoQuery, Page<TodoItem>>
-    warningMessage: Spec<WarningQuery, WarningPage>
-    updateReadStatus: Spec<ReadStatusUpdate, unknown>
-    complateTask: Spec<TransportAction, unknown>
-    getRepairExceptionByApp: Spec<{ pageNum: number; pageSize: number }, RepairOrderPage>
-    moveMeritsStatsByPerson: Spec<PeriodQuery, OrderAnalysis>
-    moveMeritsStatsByGroup: Spec<PeriodQuery, OrderAnalysis>
-    moveMeritsStatsByCharge: Spec<PeriodQuery, OrderAnalysis>
-    movePointStatsByPerson: Spec<PeriodQuery, SatisfactionStats>
-    movePointStatsByGroup: Spec<PeriodQuery, SatisfactionStats>
-    movePointStatsByCharge: Spec<PeriodQuery, SatisfactionStats>
-    movePointGroup: Spec<WorkloadQuery, WorkloadSeries>
-    moveWorkGroup: Spec<WorkloadQuery, WorkloadSeries>
-    moveWorkloadStatsByCharge: Spec<ChargeWorkloadQuery, WorkloadSeries>
-    getChildren: Spec<RegisterChildrenQuery, RegisterPlace[]>
-    query: Spec<RegisterPlaceQuery, Page<RegisterPlace>>
+    mainPage: Exchange<MenuQuery, MenuRecord[]>
+    userContext: Exchange<NoArgs, UserInfo>
+    queryUnreadCount: Exchange<MessageQuery, UnreadCounts>
+    todoList: Exchange<TodoQuery, Page<TodoItem>>
+    warningMessage: Exchange<WarningQuery, WarningPage>
+    updateReadStatus: Exchange<ReadStatusUpdate, unknown>
+    complateTask: Exchange<TransportAction, unknown>
+    getRepairExceptionByApp: Exchange<{ pageNum: number; pageSize: number }, RepairOrderPage>
+    moveMeritsStatsByPerson: Exchange<PeriodQuery, OrderAnalysis>
+    moveMeritsStatsByGroup: Exchange<PeriodQuery, OrderAnalysis>
+    moveMeritsStatsByCharge: Exchange<PeriodQuery, OrderAnalysis>
+    movePointStatsByPerson: Exchange<PeriodQuery, SatisfactionStats>
+    movePointStatsByGroup: Exchange<PeriodQuery, SatisfactionStats>
+    movePointStatsByCharge: Exchange<PeriodQuery, SatisfactionStats>
+    movePointGroup: Exchange<WorkloadQuery, WorkloadSeries>
+    moveWorkGroup: Exchange<WorkloadQuery, WorkloadSeries>
+    moveWorkloadStatsByCharge: Exchange<ChargeWorkloadQuery, WorkloadSeries>
+    getChildren: Exchange<RegisterChildrenQuery, RegisterPlace[]>
+    query: Exchange<RegisterPlaceQuery, Page<RegisterPlace>>
   }
   commonApi: {
-    checkAppVersion: Spec<VersionQuery, VersionInfo>
-    getBindCid: Spec<BindCidQuery, unknown>
-    getMsgByPlaceCode: Spec<{ placeCode: string }, PlaceInfo>
-    requestUpload: Spec<FormData, UploadAnswer>
-    requestVoiceToWord: Spec<FormData, string>
+    checkAppVersion: Exchange<VersionQuery, VersionInfo>
+    getBindCid: Exchange<BindCidQuery, unknown>
+    getMsgByPlaceCode: Exchange<{ placeCode: string }, PlaceInfo>
+    requestUpload: Exchange<FormData, UploadAnswer>
+    requestVoiceToWord: Exchange<FormData, string>
   }
   userApi: {
-    updateUserInfo: Spec<UserInfoUpdate, unknown>
-    updatePwd: Spec<UserInfoUpdate, unknown>
-    updatePhone: Spec<UserInfoUpdate, unknown>
-    deptQuery: Spec<DeptQuery, DeptPage>
-    sendVeriCodeForRafo: Spec<SmsCodeQuery, unknown>
+    updateUserInfo: Exchange<UserInfoUpdate, unknown>
+    updatePwd: Exchange<UserInfoUpdate, unknown>
+    updatePhone: Exchange<UserInfoUpdate, unknown>
+    deptQuery: Exchange<DeptQuery, DeptPage>
+    sendVeriCodeForRafo: Exchange<SmsCodeQuery, unknown>
   }
   repairApi: {
-    getTaskButtons: Spec<void, ButtonTable>
-    stateOption: Spec<{ dictCode: string }, DictEntry[]>
-    getGroup: Spec<GroupKindQuery, GroupMember[]>
-    listByGroup: Spec<GroupKindQuery, GroupRecord[]>
-    schedulingCalendar: Spec<ShiftCalendarQuery, ShiftCalendar>
-    getShiftUserByGroupUserId: Spec<GroupShiftsQuery, GroupShifts>
-    repairTaskListByApp: Spec<RepairListQuery, RepairOrderPage>
-    repairTaskTeamByApp: Spec<RepairListQuery, RepairOrderPage>
-    repairTaskTeamByAppOnCharge: Spec<RepairListQuery, RepairOrderPage>
-    repairTaskListByAppTab: Spec<RepairFilter & { dateByReview?: number }, StatusCount[]>
-    repairTaskTeamByAppTab: Spec<RepairFilter, StatusCount[]>
-    repairTaskTeamByAppTabOnCharge: Spec<RepairFilter, StatusCount[]>
-    repairDeclareTaskListByApp: Spec<RepairRequestListQuery, RepairOrderPage>
-    moveWorkLook: Spec<RepairHomeQuery, RepairWorkBoard>
-    moveWorkLookByGroup: Spec<RepairHomeQuery, RepairWorkBoard>
-    moveWorkLookByCharge: Spec<RepairHomeQuery, RepairWorkBoard>
-    findMoveNumVo: Spec<RepairHomeQuery, PeriodCount>
-    findMoveNumVoByGroup: Spec<RepairHomeQuery, PeriodCount>
-    findMoveNumVoByCharge: Spec<RepairHomeQuery, PeriodCount>
+    getTaskButtons: Exchange<void, ButtonTable>
+    stateOption: Exchange<{ dictCode: string }, DictEntry[]>
+    getGroup: Exchange<GroupKindQuery, GroupMember[]>
+    listByGroup: Exchange<GroupKindQuery, GroupRecord[]>
+    schedulingCalendar: Exchange<ShiftCalendarQuery, ShiftCalendar>
+    getShiftUserByGroupUserId: Exchange<GroupShiftsQuery, GroupShifts>
+    repairTaskListByApp: Exchange<RepairListQuery, RepairOrderPage>
+    repairTaskTeamByApp: Exchange<RepairListQuery, RepairOrderPage>
+    repairTaskTeamByAppOnCharge: Exchange<RepairListQuery, RepairOrderPage>
+    repairTaskListByAppTab: Exchange<RepairFilter & { dateByReview?: number }, StatusCount[]>
+    repairTaskTeamByAppTab: Exchange<RepairFilter, StatusCount[]>
+    repairTaskTeamByAppTabOnCharge: Exchange<RepairFilter, StatusCount[]>
+    repairDeclareTaskListByApp: Exchange<RepairRequestListQuery, RepairOrderPage>
+    moveWorkLook: Exchange<RepairHomeQuery, RepairWorkBoard>
+    moveWorkLookByGroup: Exchange<RepairHomeQuery, RepairWorkBoard>
+    moveWorkLookByCharge: Exchange<RepairHomeQuery, RepairWorkBoard>
+    findMoveNumVo: Exchange<RepairHomeQuery, PeriodCount>
+    findMoveNumVoByGroup: Exchange<RepairHomeQuery, PeriodCount>
+    findMoveNumVoByCharge: Exchange<RepairHomeQuery, PeriodCount>
   }
   evaluateApi: {
-    getEvaluate: Spec<EvaluateListQuery, Page<EvaluateListRecord>>
-    saveEvaluate: Spec<EvaluationSave, unknown>
-    noEvaluate: Spec<NoEvaluateQuery, unknown>
-    taskReviewByApp: Spec<ReviewQuery, ReviewSummary>
-    taskTeamReviewByApp: Spec<ReviewQuery, ReviewSummary>
-    taskTeamReviewByAppOnCharge: Spec<ReviewQuery, ReviewSummary>
-    getEvaluates: Spec<NoArgs, PendingEvaluation[]>
-    getEvaluatesByManager: Spec<NoArgs, PendingEvaluation[]>
-    getEvaluatesByCharge: Spec<NoArgs, PendingEvaluation[]>
+    getEvaluate: Exchange<EvaluateListQuery, Page<EvaluateListRecord>>
+    saveEvaluate: Exchange<EvaluationSave, unknown>
+    noEvaluate: Exchange<NoEvaluateQuery, unknown>
+    taskReviewByApp: Exchange<ReviewQuery, ReviewSummary>
+    taskTeamReviewByApp: Exchange<ReviewQuery, ReviewSummary>
+    taskTeamReviewByAppOnCharge: Exchange<ReviewQuery, ReviewSummary>
+    getEvaluates: Exchange<NoArgs, PendingEvaluation[]>
+    getEvaluatesByManager: Exchange<NoArgs, PendingEvaluation[]>
+    getEvaluatesByCharge: Exchange<NoArgs, PendingEvaluation[]>
   }
   transportPlanApi: {
-    transportGoods: Spec<Record<string, never>, GoodsEntry[]>
-    list: Spec<void, TransportLevelEntry[]>
-    listneed: Spec<{ dictCode: string }, DictEntry[]>
-    addTransportPlan: Spec<PlanSubmit, unknown>
+    transportGoods: Exchange<Record<string, never>, GoodsEntry[]>
+    list: Exchange<void, TransportLevelEntry[]>
+    listneed: Exchange<{ dictCode: string }, DictEntry[]>
+    addTransportPlan: Exchange<PlanSubmit, unknown>
   }
   transportApi: {
-    appTaskCenterByMyself: Spec<TransportCentreQuery, TransportTaskPage>
-    appTaskCenterByGroupLeader: Spec<TransportCentreQuery, TransportTaskPage>
-    appTaskCenterByCharge: Spec<TransportCentreQuery, TransportTaskPage>
-    appTaskCenterByMyselfOnTab: Spec<TransportFilter, TransportStatusCount[]>
-    appTaskCenterByGroupLeaderOnTab: Spec<TransportFilter, TransportStatusCount[]>
-    appTaskCenterByChargeOnTab: Spec<TransportFilter, TransportStatusCount[]>
-    complateTask: Spec<TransportAction, unknown>
-    getOrderDetailByChildPlanId: Spec<ChildPlanQuery, TransportTaskDetail>
-    dynamicByChild: Spec<PlanNoQuery, TransportStep[]>
-    saveScanTrans: Spec<ScanSubmit, unknown>
-    findMoveTransportMyselfListVo: Spec<ChildPlanListQuery, ChildPlanPage>
-    myselfTransportStats: Spec<NoArgs, MyTransportStats>
-    moveWorkLook: Spec<PeriodQuery, TransportWorkBoard>
-    transportNumVo: Spec<PeriodQuery, PeriodTotal>
-    transportListVo: Spec<PeriodPageQuery, ChildPlanPage>
-    moveMeritsStatsTransport: Spec<PeriodQuery, OrderAnalysis>
-    movePointStatsTransport: Spec<PeriodQuery, SatisfactionStats>
-    moveWorkloadStatsTransport: Spec<WorkloadQuery, WorkloadSeries>
-    appReviewByMyself: Spec<ReviewQuery, ReviewSummary>
-    appReviewByGroupLeader: Spec<ReviewQuery, ReviewSummary>
-    appReviewByCharge: Spec<ReviewQuery, ReviewSummary>
-    appEvaluatesByMyself: Spec<NoArgs, PendingEvaluation[]>
-    appEvaluatesByGroupLeader: Spec<NoArgs, PendingEvaluation[]>
-    appEvaluatesByCharge: Spec<NoArgs, PendingEvaluation[]>
+    appTaskCenterByMyself: Exchange<TransportCentreQuery, TransportTaskPage>
+    appTaskCenterByGroupLeader: Exchange<TransportCentreQuery, TransportTaskPage>
+    appTaskCenterByCharge: Exchange<TransportCentreQuery, TransportTaskPage>
+    appTaskCenterByMyselfOnTab: Exchange<TransportFilter, TransportStatusCount[]>
+    appTaskCenterByGroupLeaderOnTab: Exchange<TransportFilter, TransportStatusCount[]>
+    appTaskCenterByChargeOnTab: Exchange<TransportFilter, TransportStatusCount[]>
+    complateTask: Exchange<TransportAction, unknown>
+    getOrderDetailByChildPlanId: Exchange<ChildPlanQuery, TransportTaskDetail>
+    dynamicByChild: Exchange<PlanNoQuery, TransportStep[]>
+    saveScanTrans: Exchange<ScanSubmit, unknown>
+    findMoveTransportMyselfListVo: Exchange<ChildPlanListQuery, ChildPlanPage>
+    myselfTransportStats: Exchange<NoArgs, MyTransportStats>
+    moveWorkLook: Exchange<PeriodQuery, TransportWorkBoard>
+    transportNumVo: Exchange<PeriodQuery, PeriodTotal>
+    transportListVo: Exchange<PeriodPageQuery, ChildPlanPage>
+    moveMeritsStatsTransport: Exchange<PeriodQuery, OrderAnalysis>
+    movePointStatsTransport: Exchange<PeriodQuery, SatisfactionStats>
+    moveWorkloadStatsTransport: Exchange<WorkloadQuery, WorkloadSeries>
+    appReviewByMyself: Exchange<ReviewQuery, ReviewSummary>
+    appReviewByGroupLeader: Exchange<ReviewQuery, ReviewSummary>
+    appReviewByCharge: Exchange<ReviewQuery, ReviewSummary>
+    appEvaluatesByMyself: Exchange<NoArgs, PendingEvaluation[]>
+    appEvaluatesByGroupLeader: Exchange<NoArgs, PendingEvaluation[]>
+    appEvaluatesByCharge: Exchange<NoArgs, PendingEvaluation[]>
   }
   equipmentApi: {
-    queryLocation: Spec<LocationQuery, Page<LocationRecord>>
-    queryPageList: Spec<DevicePageQuery, Page<DeviceRecord>>
-    queryDeviceDetail: Spec<{ id: string | number }, DeviceDetail>
+    queryLocation: Exchange<LocationQuery, Page<LocationRecord>>
+    queryPageList: Exchange<DevicePageQuery, Page<DeviceRecord>>
+    queryDeviceDetail: Exchange<{ id: string | number }, DeviceDetail>
   }
   recordApi: {
-    baseRandomClapSave: Spec<RandomClapSave, unknown>
+    baseRandomClapSave: Exchange<RandomClapSave, unknown>
   }
   randomClapApi: {
-    appMyRandomClapList: Spec<RandomClapListQuery, Page<RandomClapRecord>>
-    randomClapDetails: Spec<{ id: string | number }, RandomClapRecord>
+    appMyRandomClapList: Exchange<RandomClapListQuery, Page<RandomClapRecord>>
+    randomClapDetails: Exchange<{ id: string | number }, RandomClapRecord>
   }
 }
 

@@ -1,6 +1,6 @@
 import { CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { AppUpdater } from '../updater'
+import type { AppUpdater } from '../types'
 
 /** The shell's own plugin (android/…/AppUpdaterPlugin.java): checks a downloaded package and installs it. */
 export interface AppUpdaterPlugin {
