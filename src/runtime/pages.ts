@@ -3,6 +3,8 @@ import type { Component } from 'vue'
 export interface PageDef {
   /** Route path without the leading "/". */
   path: string
+  /** The route's screen, fetched when the route is first opened. */
+  screen: () => Promise<{ default: Component }>
   /** One of the four tab pages. */
   tab?: boolean
   /** Title of a page whose screen is not built yet, or of the system title bar. */
@@ -23,57 +25,59 @@ export const DEFAULT_REACH_BOTTOM = 50
 
 /** Every route of the app, in registration order. The first is the entry page. */
 export const pageTable: readonly PageDef[] = [
-  { path: 'pages/work/workbenchAdd', tab: true, title: '工作台' },
-  { path: 'pages/home/home', tab: true, title: '消息', pullDown: true },
-  { path: 'pages/me/me', tab: true, title: '我的' },
-  { path: 'pages/addOrder/addOrder', tab: true, title: '新增' },
-  { path: 'subPackages/pages/login/login', title: '登录' },
-  { path: 'subPackages/pages/agreement/agreement', title: '用户协议' },
-  { path: 'subPackages/pages/login/retrievePass', title: '找回密码' },
-  { path: 'subPackages/pages/repair-inspection/home', title: '维修' },
-  { path: 'subPackages/pages/repair-inspection/applyList', title: '我的申请' },
-  { path: 'subPackages/pages/components/addOrderRepair', title: '故障报修' },
-  { path: 'subPackages/pages/components/chooseDevice', title: '选择设备' },
-  { path: 'subPackages/pages/components/repairDetails', title: '工单详情' },
-  { path: 'subPackages/pages/components/randomClapStar', title: '发布随手拍' },
-  { path: 'subPackages/pages/repair-inspection/orderCenter', title: '任务中心' },
-  { path: 'subPackages/pages/evaluate/list', title: '评价', darkStatusText: true },
-  { path: 'subPackages/pages/evaluate/create', title: '评价' },
-  { path: 'subPackages/pages/clockIn/clock', title: '地点打卡' },
-  { path: 'subPackages/pages/evaluate/satisfaction', title: '满意度统计', reachBottom: 50 },
-  { path: 'subPackages/pages/repair-inspection/home/achievements', title: '统计' },
-  { path: 'subPackages/pages/repair-inspection/orderSearch', title: '工单查询' },
-  { path: 'subPackages/pages/components/process/chargebackAdd', title: '退单' },
-  { path: 'subPackages/pages/components/process/evaluateAdd', title: '评价' },
-  { path: 'subPackages/pages/components/process/operationAdd', title: '挂起' },
-  { path: 'subPackages/pages/components/process/sendordersAdd', title: '派单' },
-  { path: 'subPackages/pages/components/process/serviceAdd', title: '维修完成', noBounce: true },
-  { path: 'subPackages/pages/clockIn/place', title: '定位打卡' },
-  { path: 'subPackages/pages/repair-inspection/errorOrder', title: '异常工单' },
-  { path: 'subPackages/pages/transport/errorOrder', title: '异常工单' },
+  { path: 'pages/work/workbenchAdd', tab: true, title: '工作台', screen: () => import('@/pages/work/workbenchAdd.vue') },
+  { path: 'pages/home/home', tab: true, title: '消息', pullDown: true, screen: () => import('@/pages/home/home.vue') },
+  { path: 'pages/me/me', tab: true, title: '我的', screen: () => import('@/pages/me/me.vue') },
+  { path: 'pages/addOrder/addOrder', tab: true, title: '新增', screen: () => import('@/pages/addOrder/addOrder.vue') },
+  { path: 'subPackages/pages/login/login', title: '登录', screen: () => import('@/subPackages/pages/login/login.vue') },
+  { path: 'subPackages/pages/agreement/agreement', title: '用户协议', screen: () => import('@/subPackages/pages/agreement/agreement.vue') },
+  { path: 'subPackages/pages/login/retrievePass', title: '找回密码', screen: () => import('@/subPackages/pages/login/retrievePass.vue') },
+  { path: 'subPackages/pages/repair-inspection/home', title: '维修', screen: () => import('@/subPackages/pages/repair-inspection/home.vue') },
+  { path: 'subPackages/pages/repair-inspection/applyList', title: '我的申请', screen: () => import('@/subPackages/pages/repair-inspection/applyList.vue') },
+  { path: 'subPackages/pages/components/addOrderRepair', title: '故障报修', screen: () => import('@/subPackages/pages/components/addOrderRepair.vue') },
+  { path: 'subPackages/pages/components/chooseDevice', title: '选择设备', screen: () => import('@/subPackages/pages/components/chooseDevice.vue') },
+  { path: 'subPackages/pages/components/repairDetails', title: '工单详情', screen: () => import('@/subPackages/pages/components/repairDetails.vue') },
+  { path: 'subPackages/pages/components/randomClapStar', title: '发布随手拍', screen: () => import('@/subPackages/pages/components/randomClapStar.vue') },
+  { path: 'subPackages/pages/repair-inspection/orderCenter', title: '任务中心', screen: () => import('@/subPackages/pages/repair-inspection/orderCenter.vue') },
+  { path: 'subPackages/pages/evaluate/list', title: '评价', darkStatusText: true, screen: () => import('@/subPackages/pages/evaluate/list.vue') },
+  { path: 'subPackages/pages/evaluate/create', title: '评价', screen: () => import('@/subPackages/pages/evaluate/create.vue') },
+  { path: 'subPackages/pages/clockIn/clock', title: '地点打卡', screen: () => import('@/subPackages/pages/clockIn/clock.vue') },
+  { path: 'subPackages/pages/evaluate/satisfaction', title: '满意度统计', reachBottom: 50, screen: () => import('@/subPackages/pages/evaluate/satisfaction.vue') },
+  { path: 'subPackages/pages/repair-inspection/home/achievements', title: '统计', screen: () => import('@/subPackages/pages/repair-inspection/home/achievements.vue') },
+  { path: 'subPackages/pages/repair-inspection/orderSearch', title: '工单查询', screen: () => import('@/subPackages/pages/repair-inspection/orderSearch.vue') },
+  { path: 'subPackages/pages/components/process/chargebackAdd', title: '退单', screen: () => import('@/subPackages/pages/components/process/chargebackAdd.vue') },
+  { path: 'subPackages/pages/components/process/evaluateAdd', title: '评价', screen: () => import('@/subPackages/pages/components/process/evaluateAdd.vue') },
+  { path: 'subPackages/pages/components/process/operationAdd', title: '挂起', screen: () => import('@/subPackages/pages/components/process/operationAdd.vue') },
+  { path: 'subPackages/pages/components/process/sendordersAdd', title: '派单', screen: () => import('@/subPackages/pages/components/process/sendordersAdd.vue') },
+  { path: 'subPackages/pages/components/process/serviceAdd', title: '维修完成', noBounce: true, screen: () => import('@/subPackages/pages/components/process/serviceAdd.vue') },
+  { path: 'subPackages/pages/clockIn/place', title: '定位打卡', screen: () => import('@/subPackages/pages/clockIn/place.vue') },
+  { path: 'subPackages/pages/repair-inspection/errorOrder', title: '异常工单', screen: () => import('@/subPackages/pages/repair-inspection/errorOrder.vue') },
+  { path: 'subPackages/pages/transport/errorOrder', title: '异常工单', screen: () => import('@/subPackages/pages/transport/errorOrder.vue') },
   {
     path: 'subPackages/pages/settings/settings',
+    screen: () => import('@/subPackages/pages/settings/settings.vue'),
     title: '账号设置',
     systemBar: { title: '账号设置', background: '#FFFFFF', color: '#000000' },
   },
-  { path: 'subPackages/pages/settings/update', title: '', systemBar: { title: '', background: '#FFFFFF', color: '#000000' } },
-  { path: 'subPackages/pages/aboutme/achievements', title: '我的排班' },
-  { path: 'subPackages/pages/orientation/index', title: '急救设备定位', systemBar: { title: '急救设备定位' } },
-  { path: 'subPackages/pages/orientation/searchList', title: '设备查询', systemBar: { title: '设备查询' }, reachBottom: 50 },
+  { path: 'subPackages/pages/settings/update', title: '', systemBar: { title: '', background: '#FFFFFF', color: '#000000' }, screen: () => import('@/subPackages/pages/settings/update.vue') },
+  { path: 'subPackages/pages/aboutme/achievements', title: '我的排班', screen: () => import('@/subPackages/pages/aboutme/achievements.vue') },
+  { path: 'subPackages/pages/orientation/index', title: '急救设备定位', systemBar: { title: '急救设备定位' }, screen: () => import('@/subPackages/pages/orientation/index.vue') },
+  { path: 'subPackages/pages/orientation/searchList', title: '设备查询', systemBar: { title: '设备查询' }, reachBottom: 50, screen: () => import('@/subPackages/pages/orientation/searchList.vue') },
   {
     path: 'subPackages/pages/orientation/location',
+    screen: () => import('@/subPackages/pages/orientation/location.vue'),
     title: '选择位置',
     systemBar: { title: '选择位置', background: '#FFFFFF', color: '#000000' },
   },
-  { path: 'subPackages/pages/orientation/details', title: '' },
-  { path: 'subPackages/pages/transport/addtransport', title: '申请运送' },
-  { path: 'subPackages/pages/transport/details', title: '任务详情' },
-  { path: 'subPackages/pages/transport/stepsOrder', title: '运送步骤' },
-  { path: 'subPackages/pages/transport/home', title: '中央运送' },
-  { path: 'subPackages/pages/transport/ordercenter', title: '任务中心' },
-  { path: 'subPackages/pages/transport/orderSearch', title: '任务查询' },
-  { path: 'subPackages/pages/random-clap/Randomdetail', title: '随手拍详情' },
-  { path: 'subPackages/pages/anyList/index', title: '我的随手拍' },
+  { path: 'subPackages/pages/orientation/details', title: '', screen: () => import('@/subPackages/pages/orientation/details.vue') },
+  { path: 'subPackages/pages/transport/addtransport', title: '申请运送', screen: () => import('@/subPackages/pages/transport/addtransport.vue') },
+  { path: 'subPackages/pages/transport/details', title: '任务详情', screen: () => import('@/subPackages/pages/transport/details.vue') },
+  { path: 'subPackages/pages/transport/stepsOrder', title: '运送步骤', screen: () => import('@/subPackages/pages/transport/stepsOrder.vue') },
+  { path: 'subPackages/pages/transport/home', title: '中央运送', screen: () => import('@/subPackages/pages/transport/home.vue') },
+  { path: 'subPackages/pages/transport/ordercenter', title: '任务中心', screen: () => import('@/subPackages/pages/transport/ordercenter.vue') },
+  { path: 'subPackages/pages/transport/orderSearch', title: '任务查询', screen: () => import('@/subPackages/pages/transport/orderSearch.vue') },
+  { path: 'subPackages/pages/random-clap/Randomdetail', title: '随手拍详情', screen: () => import('@/subPackages/pages/random-clap/Randomdetail.vue') },
+  { path: 'subPackages/pages/anyList/index', title: '我的随手拍', screen: () => import('@/subPackages/pages/anyList/index.vue') },
 ]
 
 export const ENTRY_PAGE = pageTable[0].path
@@ -85,13 +89,9 @@ export function findPage(path: string): PageDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-/** Page files by route: `src/<route>.vue`. A route without a file yet shows a plain titled page (fetched when opened). */
-const files = import.meta.glob(['../pages/**/*.vue', '../subPackages/pages/**/*.vue'])
-
+/** The loader of a route's screen; a route not in the table shows the plain stand-in page. */
 export function pageLoader(path: string): () => Promise<{ default: Component }> {
-  const loader = files[`../${path}.vue`]
-  if (loader) return loader as () => Promise<{ default: Component }>
-  return () => import('./PlaceholderPage.vue')
+  return findPage(path)?.screen ?? (() => import('./PlaceholderPage.vue'))
 }
 
 /**
@@ -100,7 +100,7 @@ export function pageLoader(path: string): () => Promise<{ default: Component }> 
  */
 export function prefetchPage(path: string): void {
   const load = (): void => {
-    const loader = files[`../${path.replace(/^\/+/, '')}.vue`]
+    const loader = findPage(path)?.screen
     if (loader) void loader().catch(() => undefined)
   }
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
