@@ -1,5 +1,6 @@
 /** Repair orders: list items, counts, details, buttons and the process steps. */
 import type { Id, Page } from './common'
+import type { REPAIR_ACTION, RepairReturnFlag } from '../../domain/actions'
 
 /** A repair order as the list endpoints give it; every field may be absent. */
 export interface RepairOrderItem {
@@ -163,19 +164,21 @@ export interface RepairDetails {
   recordDtos?: ProgressRecord[]
 }
 
-/** `requestTaskSubmit`: accept (7), complete (8), dispatch (9). */
+/** `requestTaskSubmit`: accept, complete, dispatch. */
 export type TaskSubmit =
-  | { no: string; flag: 7; comment: string }
-  | { no: string; flag: 8; remark: string; fileMultiple: string; comment: string }
-  | { no: string; flag: 9; repairUserId: Id; repairUserRealname: string; comment: string }
+  | { no: string; flag: typeof REPAIR_ACTION.ACCEPT; comment: string }
+  | { no: string; flag: typeof REPAIR_ACTION.COMPLETE; remark: string; fileMultiple: string; comment: string }
+  | { no: string; flag: typeof REPAIR_ACTION.DISPATCH; repairUserId: Id; repairUserRealname: string; comment: string }
 
-/** `requestTaskCompleteHandUpTask`: hang up (15, with the reason) or activate (16). */
-export type HandUpSubmit = { no: string; flag: 15; remark: string; comment: string } | { no: string; flag: 16; comment: string }
+/** `requestTaskCompleteHandUpTask`: hang up (with the reason) or activate. */
+export type HandUpSubmit =
+  | { no: string; flag: typeof REPAIR_ACTION.HANG_UP; remark: string; comment: string }
+  | { no: string; flag: typeof REPAIR_ACTION.ACTIVATE; comment: string }
 
-/** `requestBackToRuntimeTask`: give the order back (7 for action 3, else 8). */
+/** `requestBackToRuntimeTask`: give the order back (from the accepted step, or a later one). */
 export interface GiveBackSubmit {
   no: string
-  flag: 7 | 8
+  flag: RepairReturnFlag
   remark: string
   comment: string
 }

@@ -1,5 +1,6 @@
 /** Transport tasks: list items, task centre, details, routes, scans and steps. */
 import type { Id, Page } from './common'
+import type { TransportActionFlag } from '../../domain/actions'
 
 /** A transport task as the mixed lists give it; every field may be absent. */
 export interface TransportTaskItem {
@@ -73,10 +74,10 @@ export interface ChildPlanListQuery {
   no?: string
 }
 
-/** `complateTask`: accept 4, start 5, complete 7, hang up 8, activate 9, return 30. */
+/** `complateTask`: accept, start, complete, hang up, activate, return (`TRANSPORT_ACTION`). */
 export interface TransportAction {
   planNo: string
-  flag: 4 | 5 | 7 | 8 | 9 | 30
+  flag: TransportActionFlag
   remark?: string
 }
 
