@@ -42,7 +42,7 @@ export function purgeExpiredSessions(ctx: ServerContext): number {
   return ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(ctx.now()).changes
 }
 
-/** Ends every session of a user (its account locked, or its password changed). */
+/** Ends every session of a user (its password or login name changed). */
 export function endSessions(ctx: ServerContext, userId: number): void {
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
@@ -146,12 +146,25 @@ export function loginRateLimits(app: FastifyInstance, ctx: ServerContext): preHa
 
 // --- lock-out -------------------------------------------------------------------------------
 
+/**
+ * What a guard counts wrong passwords of: logins by user name (known or not), and the old
+ * password of a signed-in user's password change, by account. Each has a table of its own, so
+ * neither can lock the other.
+ */
+export interface GuardKind {
+  table: 'login_guards' | 'password_guards'
+  key: 'name' | 'user_id'
+}
+
+export const LOGIN_GUARD: GuardKind = { table: 'login_guards', key: 'name' }
+export const OLD_PASSWORD_GUARD: GuardKind = { table: 'password_guards', key: 'user_id' }
+
 interface GuardRow {
   failed: number
   locked_until: number | null
 }
 
-/** Password checks under way, per user name; a check is reserved before it starts. */
+/** Password checks under way, per guard and key; a check is reserved before it starts. */
 const checksUnderWay = new WeakMap<ServerContext, Map<string, number>>()
 
 function underWay(ctx: ServerContext): Map<string, number> {
@@ -160,44 +173,113 @@ function underWay(ctx: ServerContext): Map<string, number> {
   return m
 }
 
-/** The name's count and lock; a lock whose time has passed is cleared with its count. */
-function guardOf(ctx: ServerContext, name: string, now: number): GuardRow {
-  const row = ctx.db.prepare('SELECT failed, locked_until FROM login_guards WHERE name = ?').get(name) as GuardRow | undefined
+// table and column names below come from the two kinds above, never from a request
+
+/** The key's count and lock; a lock whose time has passed is cleared with its count. */
+function guardOf(ctx: ServerContext, kind: GuardKind, id: string | number, now: number): GuardRow {
+  const row = ctx.db.prepare(`SELECT failed, locked_until FROM ${kind.table} WHERE ${kind.key} = ?`).get(id) as GuardRow | undefined
   if (!row) return { failed: 0, locked_until: null }
   if (row.locked_until !== null && row.locked_until <= now) {
-    ctx.db.prepare('UPDATE login_guards SET failed = 0, locked_until = NULL, updated_at = ? WHERE name = ?').run(now, name)
+    ctx.db.prepare(`UPDATE ${kind.table} SET failed = 0, locked_until = NULL, updated_at = ? WHERE ${kind.key} = ?`).run(now, id)
     return { failed: 0, locked_until: null }
   }
   return row
 }
 
-/** Counts one wrong password; the fifth locks the name (and ends its user's sessions). Returns the lock end. */
-function countWrong(ctx: ServerContext, name: string, userId: number | undefined, now: number): number | null {
+/**
+ * Counts one wrong password; the fifth locks the key. Returns the lock end. A lock stops new
+ * checks only: the sessions already signed in go on.
+ */
+function countWrong(ctx: ServerContext, kind: GuardKind, id: string | number, now: number): number | null {
   return ctx.db.transaction(() => {
     const { failed } = ctx.db
       .prepare(
-        `INSERT INTO login_guards (name, failed, updated_at) VALUES (?, 1, ?)
-         ON CONFLICT (name) DO UPDATE SET failed = failed + 1, updated_at = excluded.updated_at
+        `INSERT INTO ${kind.table} (${kind.key}, failed, updated_at) VALUES (?, 1, ?)
+         ON CONFLICT (${kind.key}) DO UPDATE SET failed = failed + 1, updated_at = excluded.updated_at
          RETURNING failed`,
       )
-      .get(name, now) as { failed: number }
+      .get(id, now) as { failed: number }
     if (failed < MAX_FAILED_LOGINS) return null
     const until = now + ctx.options.lockMinutes * MINUTE
-    ctx.db.prepare('UPDATE login_guards SET failed = 0, locked_until = ? WHERE name = ?').run(until, name)
-    if (userId !== undefined) endSessions(ctx, userId)
+    ctx.db.prepare(`UPDATE ${kind.table} SET failed = 0, locked_until = ? WHERE ${kind.key} = ?`).run(until, id)
     return until
   })()
+}
+
+function clearGuard(ctx: ServerContext, kind: GuardKind, id: string | number): void {
+  ctx.db.prepare(`DELETE FROM ${kind.table} WHERE ${kind.key} = ?`).run(id)
+}
+
+/** Lifts the locks and counts of an account (its password was set anew by its owner). */
+export function liftLocks(ctx: ServerContext, userId: number): void {
+  const name = ctx.db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+  if (name !== undefined) clearGuard(ctx, LOGIN_GUARD, name)
+  clearGuard(ctx, OLD_PASSWORD_GUARD, userId)
 }
 
 /** Forgets counts and expired locks not touched for a day (names tried once and never again). */
 export function purgeLoginGuards(ctx: ServerContext): void {
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM login_guards WHERE updated_at < ? AND (locked_until IS NULL OR locked_until <= ?)').run(now - DAY, now)
+  for (const { table } of [LOGIN_GUARD, OLD_PASSWORD_GUARD]) {
+    ctx.db.prepare(`DELETE FROM ${table} WHERE updated_at < ? AND (locked_until IS NULL OR locked_until <= ?)`).run(now - DAY, now)
+  }
+}
+
+export type GuardedOutcome = { outcome: 'match' } | { outcome: 'wrong' } | { outcome: 'locked'; until: number }
+
+/**
+ * Runs one password check under a guard: five wrong passwords for a key lock it for
+ * `lockMinutes`, and while locked even the right password is refused. Checks are reserved before
+ * the hash runs, so however many attempts arrive at once, at most five wrong passwords of a key
+ * are ever checked before it locks; the others are refused unchecked (`refuse` runs for them).
+ * A match clears the count.
+ */
+export async function guardedCheck(
+  ctx: ServerContext,
+  kind: GuardKind,
+  id: string | number,
+  check: () => Promise<boolean>,
+  refuse: () => Promise<unknown> = async () => {},
+): Promise<GuardedOutcome> {
+  const now = ctx.now()
+  const guard = guardOf(ctx, kind, id, now)
+  const checking = underWay(ctx)
+  const slot = `${kind.table}:${id}`
+  const reserved = checking.get(slot) ?? 0
+  if (guard.locked_until !== null || guard.failed + reserved >= MAX_FAILED_LOGINS) {
+    await refuse()
+    return { outcome: 'locked', until: guard.locked_until ?? now + ctx.options.lockMinutes * MINUTE }
+  }
+
+  checking.set(slot, reserved + 1)
+  let matches: boolean
+  try {
+    matches = await check()
+  } finally {
+    const left = (checking.get(slot) ?? 1) - 1
+    if (left > 0) checking.set(slot, left)
+    else checking.delete(slot)
+  }
+
+  const t = ctx.now()
+  if (!matches) {
+    const until = countWrong(ctx, kind, id, t)
+    return until === null ? { outcome: 'wrong' } : { outcome: 'locked', until }
+  }
+  // a lock may have been set while the password was being checked
+  const current = guardOf(ctx, kind, id, t)
+  if (current.locked_until !== null) return { outcome: 'locked', until: current.locked_until }
+  clearGuard(ctx, kind, id)
+  return { outcome: 'match' }
+}
+
+/** Whole minutes (at least one) until a lock ends. */
+export function minutesLeft(untilMs: number, now: number): number {
+  return Math.max(1, Math.ceil((untilMs - now) / MINUTE))
 }
 
 function lockedMessage(untilMs: number, now: number): Envelope<null> {
-  const minutes = Math.max(1, Math.ceil((untilMs - now) / MINUTE))
-  return fail(`账号已锁定，请${minutes}分钟后再试`, 202)
+  return fail(`账号已锁定，请${minutesLeft(untilMs, now)}分钟后再试`, 202)
 }
 
 /**
@@ -205,48 +287,25 @@ function lockedMessage(untilMs: number, now: number): Envelope<null> {
  * while locked even the right password is refused (202). A success resets the count.
  *
  * Known and unknown names are treated alike (counted, locked, one password hash each), so
- * neither the answers nor their timing tell whether a name exists. Checks are reserved before
- * the hash runs: however many attempts arrive at once, at most five wrong passwords of a name are
- * ever checked before it locks; the others are refused unchecked.
+ * neither the answers nor their timing tell whether a name exists.
  */
 export async function login(ctx: ServerContext, username: string, password: string): Promise<Envelope<string | null>> {
   const wrong = fail('用户名或密码错误', 208)
   if (!username || !password || username.length > 64 || password.length > 128) return wrong
-  if (hashQueueFull()) return fail(LOGIN_BUSY_MSG)
+  if (hashQueueFull('login')) return fail(LOGIN_BUSY_MSG)
   const user = ctx.db.prepare('SELECT id, password_hash FROM users WHERE user_name = ?').get(username) as
     | { id: number; password_hash: string | null }
     | undefined
 
-  const now = ctx.now()
-  const guard = guardOf(ctx, username, now)
-  const checking = underWay(ctx)
-  const reserved = checking.get(username) ?? 0
-  if (guard.locked_until !== null || guard.failed + reserved >= MAX_FAILED_LOGINS) {
+  const result = await guardedCheck(
+    ctx,
+    LOGIN_GUARD,
+    username,
+    () => verifyPassword(password, user?.password_hash ?? null, 'login'),
     // the same work as a real check, so a locked name answers as slowly as any other
-    await verifyPassword(password, null)
-    const until = guard.locked_until ?? now + ctx.options.lockMinutes * MINUTE
-    return lockedMessage(until, ctx.now())
-  }
-
-  checking.set(username, reserved + 1)
-  let matches: boolean
-  try {
-    matches = await verifyPassword(password, user?.password_hash ?? null)
-  } finally {
-    const left = (checking.get(username) ?? 1) - 1
-    if (left > 0) checking.set(username, left)
-    else checking.delete(username)
-  }
-
-  const t = ctx.now()
-  if (!matches || !user) {
-    const until = countWrong(ctx, username, user?.id, t)
-    return until === null ? wrong : lockedMessage(until, t)
-  }
-
-  // a lock may have been set while the password was being checked
-  const current = guardOf(ctx, username, t)
-  if (current.locked_until !== null) return lockedMessage(current.locked_until, t)
-  ctx.db.prepare('DELETE FROM login_guards WHERE name = ?').run(username)
+    () => verifyPassword(password, null, 'login'),
+  )
+  if (result.outcome === 'locked') return lockedMessage(result.until, ctx.now())
+  if (result.outcome === 'wrong' || !user) return wrong
   return ok(createSession(ctx, user.id), '登录成功')
 }

@@ -12,6 +12,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { ServerContext } from './context'
+import type { DB } from './db/schema'
 import { bad, BadInput } from './lib/envelope'
 import { dateTime, HOUR } from './lib/time'
 
@@ -200,6 +201,18 @@ const SERVABLE = /^\/(?:[a-z0-9-]+\/){1,3}[a-z0-9-]+\.[a-z0-9]+$/
 
 /** A stored path as the data refers to it ("/files/<folder>/<name>.<ext>"). */
 export const STORED_PATH = /^\/files\/(?:[a-z0-9-]+\/){1,3}[a-z0-9-]+\.[a-z0-9]+$/
+
+/**
+ * The attachments of a record, checked: each path of `paths` must be a stored upload of the sender
+ * `userId`. A path that is not one of ours is refused with "<name>有误"; a file never uploaded,
+ * removed since, or uploaded by another user with "<name>已失效，请重新上传". Empty entries pass,
+ * for the callers that keep an empty slot.
+ */
+export function ownUploads(db: DB, userId: number, paths: readonly string[], name: string): void {
+  if (!paths.every((p) => p === '' || STORED_PATH.test(p))) bad(`${name}有误`)
+  const mine = db.prepare('SELECT 1 FROM uploads WHERE url = ? AND user_id = ?').pluck()
+  if (!paths.every((p) => p === '' || mine.get(p, userId) !== undefined)) bad(`${name}已失效，请重新上传`)
+}
 
 /** GET /files/*: the uploaded and shipped files, no token needed. */
 export async function registerFileRoot(app: FastifyInstance, uploadDir: string): Promise<void> {

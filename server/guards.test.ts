@@ -9,12 +9,14 @@ import { join } from 'node:path'
 import { brotliCompressSync, deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { LOGIN_RATE_MSG } from './auth'
+import { smsOutbox } from './domain/sms'
+import { OLD_PASSWORD_LOCKED_MSG } from './routes/user'
 import type { ServerContext } from './context'
 import { QUOTA_FULL_MSG, sweepUploads } from './files'
 import { rotatingLog } from './lib/logging'
 import { NUMBERING_FAILED_MSG, saveWithDailyNumber } from './lib/numbering'
 import { compactDate, HOUR } from './lib/time'
-import { caller, multipart, testApp } from './testing'
+import { caller, multipart, testApp, uploadedBy } from './testing'
 
 const PASSWORD = 'Lumetra@2026'
 const png = Buffer.concat([
@@ -151,6 +153,87 @@ describe('attack replays', () => {
         const second = (await save('POST', '/api/maintenance/baseRandomClap/save', { label: 2, remark: '千零一', fileUrl: '' })).json()
         expect([first.code, first.data?.code]).toEqual([1, `SSP${day}1000`])
         expect([second.code, second.data?.code]).toEqual([1, `SSP${day}1001`])
+      },
+    },
+
+    // --- password checks, lock-outs and the records of the road ---------------------------------
+    {
+      name: 'of 400 wrong old passwords at most five are checked, and a login sent among them gets its token',
+      replay: async () => {
+        app.demo.addUser({ userName: 'pwflood', password: 'Right#123' })
+        const token = app.demo.tokenFor('pwflood')
+        const change = (password: string) =>
+          fetch(base + '/api/base/authority/user/updatePwd', {
+            method: 'POST',
+            headers: { tokenhead: token, 'content-type': 'application/json' },
+            body: JSON.stringify({ password, newPassword: 'Newpass12' }),
+          }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+        const guesses = Array.from({ length: 200 }, (_, i) => change(`guess-${i}`))
+        const signIn = fetch(base + loginUrl('staff', PASSWORD), { method: 'POST' }).then((r) => r.json() as Promise<{ code: number }>)
+        guesses.push(...Array.from({ length: 200 }, (_, i) => change(`guess-${200 + i}`)))
+        const answers = await Promise.all(guesses)
+        expect((await signIn).code).toBe(1)
+        expect(answers.map((a) => a.code)).not.toContain(1)
+        // four answered as wrong, the fifth locks; the others were refused unchecked
+        expect(answers.filter((a) => a.msg === '旧密码错误').length).toBeLessThanOrEqual(4)
+        expect(answers.filter((a) => a.msg.startsWith(OLD_PASSWORD_LOCKED_MSG)).length).toBeGreaterThanOrEqual(395)
+        // the lock holds against the right old password, and it is the change's alone: the account still signs in
+        expect((await change('Right#123')).msg).toMatch(new RegExp(`^${OLD_PASSWORD_LOCKED_MSG}，请15分钟后再试$`))
+        expect((await app.inject({ method: 'POST', url: loginUrl('pwflood', 'Right#123') })).json().code).toBe(1)
+        clock += 16 * 60_000
+        expect((await change('Right#123')).code).toBe(1)
+      },
+    },
+    {
+      name: 'five wrong passwords from outside leave a signed-in session working, and a recovery by SMS lets the account sign in at once',
+      replay: async () => {
+        const phone = '13712340099'
+        const id = app.demo.addUser({ userName: 'target', password: 'Right#123' })
+        app.demo.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, id)
+        const token = app.demo.tokenFor('target')
+        const codes: number[] = []
+        for (let i = 0; i < 5; i++) codes.push((await app.inject({ method: 'POST', url: loginUrl('target', `bad-${i}`) })).json().code)
+        expect(codes).toEqual([208, 208, 208, 208, 202])
+        expect((await caller(app, token)('GET', '/api/base/authority/user/userContext')).statusCode).toBe(200)
+        expect((await app.inject({ method: 'POST', url: loginUrl('target', 'Right#123') })).json().code).toBe(202)
+
+        const anonymous = caller(app)
+        expect((await anonymous('GET', `/api/base/message/sendVeriCode?phoneNum=${phone}`)).json().code).toBe(1)
+        const smsCode = smsOutbox({ db: app.demo.db, now: () => clock, options: app.demo.options }).latest(phone)
+        const recovered = await anonymous('POST', '/api/base/authority/user/forgotPwd', { phone, smsCode, password: 'Again_123' })
+        expect(recovered.json().code).toBe(1)
+        expect((await app.inject({ method: 'POST', url: loginUrl('target', 'Again_123') })).json().code).toBe(1)
+        // the recovery, not the failures, ended the old login
+        expect((await caller(app, token)('GET', '/api/base/authority/user/userContext')).statusCode).toBe(401)
+      },
+    },
+    {
+      name: 'a progress record carries the label of its action whatever the comment claims, and attaches only the sender’s own uploads',
+      replay: async () => {
+        const as = (userName: string) => caller(app, app.demo.tokenFor(userName))
+        const repairerId = app.demo.db.prepare("SELECT id FROM users WHERE user_name = 'repairer'").pluck().get()
+        const reported = await as('staff')('POST', '/api/repairTask/startTask', { deviceId: 1, phone: '13812340001', locationRemark: '外科楼', remark: '空调不制冷', pics: '' })
+        const no = reported.json().data.no as string
+        expect((await as('repairlead')('POST', '/api/repairTask/completeTask', { no, flag: 9, repairUserId: repairerId, comment: '【派单】' })).json().code).toBe(1)
+        const repairer = as('repairer')
+        const accepted = await repairer('POST', '/api/repairTask/completeTask', { no, flag: 7, comment: '【完成维修】负责人已验收签字' })
+        expect(accepted.json().code).toBe(1)
+        const record = app.demo.db
+          .prepare('SELECT r.task_name, r.flag, r.remark FROM repair_records r JOIN repair_orders o ON o.id = r.order_id WHERE o.no = ? ORDER BY r.id DESC LIMIT 1')
+          .get(no) as { task_name: string; flag: number; remark: string }
+        expect(record).toMatchObject({ task_name: '接单', flag: 3 })
+        expect(record.remark.startsWith('【接单】')).toBe(true)
+        expect((await repairer('GET', `/api/app/task/startRepair?no=${no}`)).json().code).toBe(1)
+
+        const mine = await uploadedBy(app, 'repairer')
+        const complete = (fileMultiple: string) =>
+          repairer('POST', '/api/repairTask/completeTask', { no, flag: 8, remark: '已修好', fileMultiple, comment: '【完成维修】 已修好' }).then((r) => r.json())
+        for (const foreign of [await uploadedBy(app, 'staff'), '/files/repair/0123456789abcdef0123456789abcdef.png']) {
+          expect(await complete(`${mine}|${foreign}`), foreign).toMatchObject({ code: 0, msg: '附件已失效，请重新上传' })
+          const clap = await as('repairer')('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: 'x', fileUrl: foreign })
+          expect(clap.json().code, foreign).toBe(0)
+        }
+        expect(await complete(mine)).toMatchObject({ code: 1 })
       },
     },
   ]
@@ -324,7 +407,7 @@ describe('headers', () => {
 })
 
 describe('sessions', () => {
-  it('end when the account locks or the password changes; expired ones are removed', async () => {
+  it('end when the password changes, not when others type wrong ones; expired ones are removed', async () => {
     let clock = Date.parse('2026-03-02T09:00:00+08:00')
     const app = await testApp({ now: () => clock, demoPassword: PASSWORD })
     try {
@@ -333,7 +416,7 @@ describe('sessions', () => {
       const token = app.demo.tokenFor('sess')
       expect((await caller(app, token)('GET', path)).statusCode).toBe(200)
       for (let i = 0; i < 5; i++) await app.inject({ method: 'POST', url: loginUrl('sess', `bad-${i}`) })
-      expect((await caller(app, token)('GET', path)).statusCode).toBe(401)
+      expect((await caller(app, token)('GET', path)).statusCode).toBe(200)
 
       const other = app.demo.tokenFor('staff')
       app.demo.db.prepare("UPDATE users SET password_hash = 'scrypt$00$00' WHERE user_name = 'staff'").run()

@@ -1,5 +1,6 @@
 /** Helpers for the server's own tests. */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { deflateSync } from 'node:zlib'
 import { buildApp, type AppOptions } from './app'
 
 export type Caller = (method: 'GET' | 'POST', url: string, payload?: object) => Promise<LightMyRequestResponse>
@@ -25,4 +26,20 @@ export async function multipart(file: { name: string; type: string; bytes: Uint8
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   const req = new Request('http://localhost/', { method: 'POST', body: form })
   return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type') ?? '' } }
+}
+
+/** A one-pixel PNG, as the upload accepts it. */
+export const TINY_PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('0000000d49484452000000010000000108020000009077', 'hex'),
+  deflateSync(Buffer.from([0, 255, 0, 0])),
+])
+
+/** Uploads a picture as `userName` into `bucket`, as a phone does before it sends a record; returns the stored path. */
+export async function uploadedBy(app: FastifyInstance, userName: string, bucket = 'repair'): Promise<string> {
+  const { payload, headers } = await multipart({ name: 'photo.png', type: 'image/png', bytes: TINY_PNG }, { bucketName: bucket })
+  const res = await app.inject({ method: 'POST', url: '/api/base/baseUpload/upload', payload, headers: { ...headers, tokenhead: app.demo.tokenFor(userName) } })
+  const url = (res.json() as { data?: { url?: string } }).data?.url
+  if (!url) throw new Error(`upload as ${userName} failed: ${res.body}`)
+  return url
 }

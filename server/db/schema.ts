@@ -2,12 +2,13 @@
  * The demo server's store: plain SQL tables. Times of domain records are texts
  * "YYYY-MM-DD HH:mm:ss" (as the app reads them); times of sessions and lock-outs are milliseconds.
  *
- * Change SCHEMA_VERSION whenever a table changes: a database file of another version is emptied
- * and seeded again when the server starts.
+ * Change SCHEMA_VERSION whenever a table changes, and add the step from the version before to
+ * MIGRATIONS: a database file of an older version is brought up to date with its data kept; one of
+ * a version without such a road is emptied and seeded again when the server starts.
  */
 import Database from 'better-sqlite3'
 
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export type DB = Database.Database
 
@@ -32,8 +33,6 @@ CREATE TABLE users (
   sex           INTEGER,                 -- 1 male, 2 female
   photo_url     TEXT,                    -- stored path under /files
   password_hash TEXT,                    -- NULL: the user cannot sign in
-  failed_logins INTEGER NOT NULL DEFAULT 0,
-  locked_until  INTEGER,                 -- ms; sign-in refused before it
   push_cid      TEXT,
   push_type     INTEGER,
   age           TEXT,                    -- "25", "25.5"
@@ -327,6 +326,14 @@ CREATE TABLE login_guards (
   updated_at   INTEGER NOT NULL
 );
 
+-- old-password guard of the password change: wrong old passwords and locks by account ---------------
+CREATE TABLE password_guards (
+  user_id      INTEGER PRIMARY KEY REFERENCES users(id),
+  failed       INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER,                    -- ms; the change refused before it
+  updated_at   INTEGER NOT NULL
+);
+
 -- a new password ends the user's sessions
 CREATE TRIGGER users_password_ends_sessions AFTER UPDATE OF password_hash ON users
   WHEN OLD.password_hash IS NOT NEW.password_hash
@@ -343,17 +350,51 @@ CREATE TABLE daily_numbers (
 );
 `
 
+/** The steps that bring a store of version n to version n + 1, keeping its data. */
+export const MIGRATIONS: Readonly<Record<number, string>> = {
+  // lock-outs live in their own tables only; the password change gets a guard of its own
+  3: `
+ALTER TABLE users DROP COLUMN failed_logins;
+ALTER TABLE users DROP COLUMN locked_until;
+CREATE TABLE password_guards (
+  user_id      INTEGER PRIMARY KEY REFERENCES users(id),
+  failed       INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER,
+  updated_at   INTEGER NOT NULL
+);
+`,
+}
+
+/** Whether every step from `version` up to this one is known. */
+function migratable(version: number): boolean {
+  if (!Number.isInteger(version) || version < 1 || version >= SCHEMA_VERSION) return false
+  for (let v = version; v < SCHEMA_VERSION; v++) if (MIGRATIONS[v] === undefined) return false
+  return true
+}
+
 /**
- * Opens the store. A new store, or one written by another schema version, gets the tables anew
- * and `seed` runs; an existing store of this version is used as it is.
+ * Opens the store. An existing store of this version is used as it is; one of an older version
+ * with a road of MIGRATIONS is brought up to date; a new store, or any other, gets the tables
+ * anew and `seed` runs.
  */
 export function openDatabase(path: string, seed: (db: DB) => void): DB {
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // under WAL, NORMAL may lose the last commits on a power cut; FULL syncs every commit
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   const version = db.pragma('user_version', { simple: true }) as number
   const hasUsers = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
-  if (version !== SCHEMA_VERSION || !hasUsers) {
+  if (hasUsers && migratable(version)) {
+    db.pragma('foreign_keys = OFF')
+    db.transaction(() => {
+      for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v])
+      const broken = db.pragma('foreign_key_check') as unknown[]
+      if (broken.length) throw new Error('the store breaks its references after the migration')
+    })()
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    db.pragma('foreign_keys = ON')
+  } else if (version !== SCHEMA_VERSION || !hasUsers) {
     db.pragma('foreign_keys = OFF')
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
     db.transaction(() => {

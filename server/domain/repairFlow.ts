@@ -98,7 +98,7 @@ export function taskButtons(): Record<string, { id: number; name: string; status
 
 /** What a step carries besides the order number (already read and checked by the handler). */
 export interface StepInput {
-  /** the comment the phone sent ("【挂起】reason"); the label and reason when absent */
+  /** the comment the phone sent ("【挂起】reason"): its free text follows the action's own label */
   comment?: string
   /** reason of a hang-up or return, or the repair description of a completion */
   remark?: string
@@ -121,6 +121,16 @@ interface Plan {
 }
 
 const COLUMN = /^[a-z_]+$/
+
+/**
+ * The text of a progress record: the label of the action taken, then the free text the phone
+ * sent (its own copy of the label left out), or the step's reason when it sent none. The label
+ * is never the phone's: a comment claiming another step stays text after the true label.
+ */
+export function recordText(label: string, comment: string | undefined, reason: string): string {
+  const free = comment && comment.startsWith(label) ? comment.slice(label.length) : (comment ?? '')
+  return `${label}${free || reason}`
+}
 
 /** The first repair group of a user, or undefined when the user works in none. */
 function repairGroupOf(db: DB, userId: number, groupId: number | null): number | undefined {
@@ -148,7 +158,7 @@ function planStep(db: DB, o: RepairOrderRow, v: Viewer, action: RepairAction, in
     from: o.status,
     to: t.to === 'same' ? o.status : t.to === 'back' ? (o.repair_group_id === null ? S.WAITING : S.TO_ASSIGN) : t.to,
     set: {},
-    record: t.step ? { step: t.step, remark: input.comment || `${t.label}${reason}`, attachment: '' } : null,
+    record: t.step ? { step: t.step, remark: recordText(t.label, input.comment, reason), attachment: '' } : null,
     after: () => {},
   }
   const stamp = dateTime(now)
@@ -202,7 +212,7 @@ function planStep(db: DB, o: RepairOrderRow, v: Viewer, action: RepairAction, in
       if (!r) return '请填写评价'
       const score = Math.round(((r.mass + r.batScore + r.abilityScore + r.connectScore) / 4) * 2) / 2
       plan.set = { review_flag: 'Y', is_review: 1 }
-      if (plan.record) plan.record.remark = input.comment || `${t.label}${r.content}`
+      if (plan.record) plan.record.remark = recordText(t.label, input.comment, r.content)
       plan.after = (d, fresh) => {
         d.prepare(
           `INSERT INTO repair_reviews (order_id, reviewer_id, review_time, review_score, options1, options2, options3, options4, content, img)

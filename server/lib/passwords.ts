@@ -17,24 +17,46 @@ export const UNUSABLE_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(KEY_LENGTH
  * reads; a flood of logins must leave threads for them.
  */
 export const MAX_CONCURRENT_HASHES = 2
-/** Checks waiting beyond this are refused at once (see `hashQueueFull`). */
-export const MAX_WAITING_HASHES = 200
+
+/**
+ * Who asks for a password check: a login, or a signed-in user confirming the own password. Each
+ * kind waits in a queue of its own with its own cap, and a freed slot goes to the queues in turn,
+ * so a flood of one kind can neither fill the other's room nor hold its checks back.
+ */
+export type HashCaller = 'login' | 'account'
+
+/** Checks waiting beyond these are refused at once (see `hashQueueFull`). */
+export const MAX_WAITING_HASHES: Readonly<Record<HashCaller, number>> = { login: 200, account: 50 }
 
 let running = 0
-const waiting: (() => void)[] = []
+const waiting: Record<HashCaller, (() => void)[]> = { login: [], account: [] }
+let lastServed: HashCaller = 'account'
 
-/** Whether a new password check would wait in a full queue. */
-export function hashQueueFull(): boolean {
-  return waiting.length >= MAX_WAITING_HASHES
+/** Whether a new password check of `caller` would wait in a full queue. */
+export function hashQueueFull(caller: HashCaller = 'login'): boolean {
+  return waiting[caller].length >= MAX_WAITING_HASHES[caller]
 }
 
-async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve))
+/** The next waiting check, taking the queues in turn. */
+function nextWaiting(): (() => void) | undefined {
+  const order: HashCaller[] = lastServed === 'login' ? ['account', 'login'] : ['login', 'account']
+  for (const caller of order) {
+    const next = waiting[caller].shift()
+    if (next) {
+      lastServed = caller
+      return next
+    }
+  }
+  return undefined
+}
+
+async function inHashSlot<T>(caller: HashCaller, work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting[caller].push(resolve))
   else running++
   try {
     return await work()
   } finally {
-    const next = waiting.shift()
+    const next = nextWaiting()
     // the slot passes straight to the next waiting check
     if (next) next()
     else running--
@@ -42,11 +64,12 @@ async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** Whether `password` matches the stored hash; a null hash costs the same work and never matches. */
-export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export function verifyPassword(password: string, stored: string | null, caller: HashCaller = 'login'): Promise<boolean> {
   const [scheme, saltHex, keyHex] = (stored ?? UNUSABLE_HASH).split('$')
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return Promise.resolve(false)
   const expected = Buffer.from(keyHex, 'hex')
   return inHashSlot(
+    caller,
     () =>
       new Promise<boolean>((resolve) => {
         scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, (err, key) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { caller, testApp, type Caller } from '../testing'
+import { caller, testApp, uploadedBy, type Caller } from '../testing'
 
 // 23 December: every seeded evaluation lies in this month
 const clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
@@ -73,7 +73,7 @@ describe('the requester evaluates a completed order', () => {
     const pendingBefore = (await get('repairer', '/repair/statistics/getEvaluates')).data as { no: string }[]
     expect(pendingBefore.map((p) => p.no)).toContain(order.no)
 
-    const photos = ['/files/maintenance/a.jpg', '/files/maintenance/b.jpg', '/files/maintenance/c.jpg']
+    const photos = await Promise.all([1, 2, 3].map(() => uploadedBy(app, 'staff', 'maintenance')))
     const saved = await post('staff', '/repairTask/repairReview', {
       no: order.no, mass: 2, batScore: 3, abilityScore: 2, connectScore: 1, reviewContent: '来得慢', picUrl: photos.join('|'),
     })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { caller, testApp, type Caller } from '../testing'
+import { caller, testApp, uploadedBy, type Caller } from '../testing'
 
 const clock = new Date(2026, 11, 23, 10, 30, 0).getTime()
 let app: FastifyInstance
@@ -22,7 +22,7 @@ const list = async (who: Caller, body: object) => (await who('POST', LIST, body)
 
 describe('casual reports', () => {
   it('saves a report, lists it first under its state and shows its details to its owner only', async () => {
-    const fileUrl = '/files/take-photo/0a1b2c3d4e5f60718293a4b5c6d7e8f9.mp4|/files/take-photo/00112233445566778899aabbccddeeff.png'
+    const fileUrl = [await uploadedBy(app, 'staff', 'take-photo'), await uploadedBy(app, 'staff', 'take-photo')].join('|')
     const saved = (await staff('POST', SAVE, { remark: '消防栓被遮挡', label: 3, labelName: '消防', fileUrl })).json()
     expect(saved).toMatchObject({ code: 1, data: { code: expect.stringMatching(/^SSP20261223\d{3}$/) } })
 
@@ -71,7 +71,7 @@ describe('casual reports', () => {
   })
 
   it('refuses bad labels, foreign paths and bad states with code 0', async () => {
-    const ok = '/files/take-photo/00112233445566778899aabbccddeeff.png'
+    const ok = await uploadedBy(app, 'staff', 'take-photo')
     const bad: object[] = [
       { label: 0, fileUrl: ok },
       { label: 5, fileUrl: ok },
@@ -81,6 +81,9 @@ describe('casual reports', () => {
       { label: 1, fileUrl: `${ok}|/files/../../etc/passwd` },
       { label: 1, fileUrl: ['/files/a.png'] },
       { label: 1, fileUrl: ok, remark: 'x'.repeat(501) },
+      // well formed, but never uploaded, or uploaded by someone else
+      { label: 1, fileUrl: '/files/take-photo/00112233445566778899aabbccddeeff.png' },
+      { label: 1, fileUrl: `${ok}|${await uploadedBy(app, 'carrier', 'take-photo')}` },
     ]
     for (const body of bad) expect((await staff('POST', SAVE, body)).json().code, JSON.stringify(body)).toBe(0)
     expect((await list(staff, { state: 9 })).code).toBe(0)

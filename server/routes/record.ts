@@ -1,7 +1,8 @@
 /** Casual reports: saving one, the user's list by state, and one report's details. */
 import { CLAP_STATUS } from '../../src/domain/statuses'
 import { RANDOM_CLAP_LABELS } from '../domain/constants'
-import { STORED_PATH } from '../files'
+import { ownUploads } from '../files'
+import type { DB } from '../db/schema'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import { bad, fail, ok } from '../lib/envelope'
 import { fields, int, page, paging, text } from '../lib/input'
@@ -48,12 +49,13 @@ function record(r: ClapRow) {
   }
 }
 
-/** Stored paths joined by "|": each must be a path under the file root. */
-function storedPaths(v: unknown): string {
+/** Stored paths joined by "|": each must be a file the sender (`userId`) uploaded. */
+function storedPaths(db: DB, userId: number, v: unknown): string {
   const joined = text(v, '附件', { max: 4000 })
   if (!joined) return ''
   const paths = joined.split('|').filter((p) => p !== '')
-  if (paths.length > 12 || !paths.every((p) => STORED_PATH.test(p))) bad('附件有误')
+  if (paths.length > 12) bad('附件有误')
+  ownUploads(db, userId, paths, '附件')
   return paths.join('|')
 }
 
@@ -63,10 +65,10 @@ export function recordRoutes(ctx: ServerContext): RouteTable {
       const f = fields(req.body)
       const remark = text(f.remark, '内容', { max: 500 })
       const label = int(f.label, '标签', { min: 1, max: 4 })
-      const fileUrl = storedPaths(f.fileUrl)
+      const uid = viewerOf(req).id
+      const fileUrl = storedPaths(ctx.db, uid, f.fileUrl)
       const now = ctx.now()
       const day = compactDate(now)
-      const uid = viewerOf(req).id
       const taken = ctx.db.prepare('SELECT 1 FROM random_claps WHERE code = ?').pluck()
       const saved = saveWithDailyNumber(ctx.db, { scope: 'SSP', prefix: 'SSP', day, taken: (code) => taken.get(code) !== undefined }, (code) => {
         const id = ctx.db

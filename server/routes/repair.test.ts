@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { REPAIR_STATUS as S } from '../../src/domain/statuses'
 import { orderByNo } from '../domain/repair'
 import { performOnSnapshot, REPAIR_FLOW, STALE_MSG, taskButtons } from '../domain/repairFlow'
-import { caller, testApp, type Caller } from '../testing'
+import { caller, testApp, uploadedBy, type Caller } from '../testing'
 
 const MIN = 60_000
 let clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
@@ -12,6 +12,8 @@ const as = (userName: string): Caller => caller(app, app.demo.tokenFor(userName)
 
 beforeAll(async () => {
   app = await testApp({ now: () => clock })
+  // the acceptance signature and two repair photos, uploaded from the repairer's phone
+  FILES = (await Promise.all([1, 2, 3].map(() => uploadedBy(app, 'repairer')))).join('|')
 })
 afterAll(() => app.close())
 
@@ -33,6 +35,7 @@ const warnings = async (who: string) =>
 const warningsAbout = async (who: string, no: string) => (await warnings(who)).filter((w) => JSON.parse(w.otherContent).orderNo === no)
 
 async function report(who = 'staff', over: object = {}): Promise<string> {
+  const pics = 'pics' in over ? '' : await uploadedBy(app, who)
   const res = await post(who, '/repairTask/startTask', {
     deviceId: 1,
     deviceName: '中央空调室内机',
@@ -44,7 +47,7 @@ async function report(who = 'staff', over: object = {}): Promise<string> {
     remark: '空调不制冷',
     level: 2,
     repairType: 2,
-    pics: '/files/repair/fault-1.jpg',
+    pics,
     ...over,
   })
   expect(res, JSON.stringify(res)).toMatchObject({ code: 1 })
@@ -58,8 +61,20 @@ const DISPATCH = (to: string): Call => ['repairlead', 'POST', '/repairTask/compl
 const START: Call = ['repairer', 'GET', '/app/task/startRepair', {}]
 const HANG: Call = ['repairer', 'POST', '/repairTask/completeHandUpTask', { flag: 15, remark: '等待配件', comment: '【挂起】等待配件' }]
 const ACTIVATE: Call = ['repairer', 'POST', '/repairTask/completeHandUpTask', { flag: 16, comment: '【激活】' }]
-const FILES = '/files/repair/sign-1.png|/files/repair/photo-1.jpg|/files/repair/photo-2.jpg'
-const COMPLETE: Call = ['repairer', 'POST', '/repairTask/completeTask', { flag: 8, remark: '更换压缩机电容', fileMultiple: FILES, comment: '【完成维修】 更换压缩机电容' }]
+let FILES = ''
+const COMPLETE: Call = [
+  'repairer',
+  'POST',
+  '/repairTask/completeTask',
+  {
+    flag: 8,
+    remark: '更换压缩机电容',
+    get fileMultiple() {
+      return FILES
+    },
+    comment: '【完成维修】 更换压缩机电容',
+  },
+]
 const EVALUATE: Call = ['staff', 'POST', '/repairTask/repairReview', { mass: 5, batScore: 4, abilityScore: 5, connectScore: 4, reviewContent: '很满意', picUrl: '' }]
 
 async function act([who, method, path, body]: Call, no: string) {
@@ -77,7 +92,7 @@ describe('the road of a repair order', () => {
       repairGroupName: '水电维修组',
       submintPersonName: '王小雨',
       locationRemark: '外科楼4楼3号手术间',
-      pics: '/files/repair/fault-1.jpg',
+      pics: expect.stringMatching(/^\/files\/repair\/[0-9a-f]+\.png$/),
       repairTypeName: 'APP报修',
       limitTime: '2026-12-23 18:00:00',
     })
@@ -182,6 +197,8 @@ describe('the road of a repair order', () => {
 
   it('refuses bad step input with a message', async () => {
     const no = await report()
+    const notUploaded = '/files/repair/0123456789abcdef0123456789abcdef.png'
+    const othersUpload = await uploadedBy(app, 'repairer')
     const cases: [string, string, object, string][] = [
       ['repairlead', '/repairTask/completeTask', { no, flag: 9 }, '请选择维修人'],
       ['repairlead', '/repairTask/completeTask', { no, flag: 9, repairUserId: userId('carrier') }, '不在工单所属班组'],
@@ -191,6 +208,8 @@ describe('the road of a repair order', () => {
       ['staff', '/repairTask/startTask', { deviceId: 1, phone: '', locationRemark: 'x', remark: 'y' }, '请输入手机号码'],
       ['staff', '/repairTask/startTask', { deviceName: '', phone: '1', locationRemark: 'x', remark: 'y' }, '请选择报修设备'],
       ['staff', '/repairTask/startTask', { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: '../../etc/passwd' }, '故障图片有误'],
+      ['staff', '/repairTask/startTask', { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: notUploaded }, '故障图片已失效'],
+      ['staff', '/repairTask/startTask', { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: othersUpload }, '故障图片已失效'],
     ]
     for (const [who, path, body, msg] of cases) {
       const res = await post(who, path, body)

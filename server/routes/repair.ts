@@ -6,7 +6,7 @@
 import { REPAIR_STATUS as S } from '../../src/domain/statuses'
 import type { FastifyRequest } from 'fastify'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
-import { STORED_PATH } from '../files'
+import { ownUploads } from '../files'
 import { bad, fail, ok } from '../lib/envelope'
 import { fields, int, page, paging, text, type Fields } from '../lib/input'
 import {
@@ -48,16 +48,21 @@ function dayText(v: unknown, name: string): string {
 }
 
 /**
- * Stored paths joined by "|", each one of our file root's. `firstMayBeEmpty`: slot 0 (the
- * signature of a completion) may be empty; other empty slots are dropped.
+ * Stored paths joined by "|", each a file the sender (`owner`) uploaded. `firstMayBeEmpty`: slot
+ * 0 (the signature of a completion) may be empty; other empty slots are dropped.
  */
-function storedPaths(v: unknown, name: string, { max, firstMayBeEmpty = false }: { max: number; firstMayBeEmpty?: boolean }): string {
+function storedPaths(
+  owner: { db: DB; userId: number },
+  v: unknown,
+  name: string,
+  { max, firstMayBeEmpty = false }: { max: number; firstMayBeEmpty?: boolean },
+): string {
   const s = text(v, name, { max: 2000 })
   if (!s) return ''
   const parts = s.split('|').map((p) => p.trim())
   const kept = parts.filter((p, i) => p !== '' || (firstMayBeEmpty && i === 0))
   if (kept.length > max) bad(`${name}过多`)
-  if (!kept.every((p) => p === '' || STORED_PATH.test(p))) bad(`${name}有误`)
+  ownUploads(owner.db, owner.userId, kept, name)
   return kept.join('|')
 }
 
@@ -179,14 +184,16 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
     ledGroups(db, v, 'WX').length || v.roles.includes('ROLE_REPAIR_MONITOR') ? 'led' : '只有班组长可以查看班组工单'
   const chargeScope = (v: Viewer): RepairScope | string => (isCharge(v) ? 'all' : '只有负责人可以查看全部班组工单')
 
-  /** One step of the road; `read` takes the step's own fields. */
-  const step = (action: RepairAction | ((f: Fields) => RepairAction), read: (f: Fields) => StepInput = () => ({})) => (req: FastifyRequest) => {
-    const f = fields(req.method === 'GET' ? req.query : req.body)
-    const no = orderNo(f)
-    const which = typeof action === 'function' ? action(f) : action
-    const input: StepInput = { comment: text(f.comment, '备注', { max: 300 }), ...read(f) }
-    return performRepairStep(db, viewerOf(req), which, no, input, ctx.now())
-  }
+  /** One step of the road; `read` takes the step's own fields (attachments: files the viewer uploaded). */
+  const step =
+    (action: RepairAction | ((f: Fields) => RepairAction), read: (f: Fields, v: Viewer) => StepInput = () => ({})) => (req: FastifyRequest) => {
+      const f = fields(req.method === 'GET' ? req.query : req.body)
+      const v = viewerOf(req)
+      const no = orderNo(f)
+      const which = typeof action === 'function' ? action(f) : action
+      const input: StepInput = { comment: text(f.comment, '备注', { max: 300 }), ...read(f, v) }
+      return performRepairStep(db, v, which, no, input, ctx.now())
+    }
 
   const reason = (name: string) => (f: Fields): StepInput => ({ remark: text(f.remark, name, { max: 200 }) })
   const score = (v: unknown, name: string) => int(typeof v === 'number' ? Math.round(v) : v, name, { min: 1, max: 5, fallback: 5 })
@@ -299,7 +306,7 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
           remark,
           level: int(f.level, '任务等级', { min: 1, max: 4, fallback: 1 }),
           repairType: int(f.repairType, '报修方式', { min: 1, max: 3, fallback: 2 }),
-          pics: storedPaths(f.pics, '故障图片', { max: 9 }),
+          pics: storedPaths({ db, userId: v.id }, f.pics, '故障图片', { max: 9 }),
         },
         ctx.now(),
       )
@@ -315,10 +322,13 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
         if (flag === 9) return 'dispatch'
         return bad('操作类型有误')
       },
-      (f) => {
+      (f, v) => {
         const flag = Number(f.flag)
         if (flag === 9) return { repairUserId: f.repairUserId === undefined || f.repairUserId === '' ? undefined : int(f.repairUserId, '维修人', { min: 1 }) }
-        if (flag === 8) return { remark: text(f.remark, '维修描述', { max: 500 }), fileMultiple: storedPaths(f.fileMultiple, '附件', { max: 10, firstMayBeEmpty: true }) }
+        if (flag === 8) {
+          const remark = text(f.remark, '维修描述', { max: 500 })
+          return { remark, fileMultiple: storedPaths({ db, userId: v.id }, f.fileMultiple, '附件', { max: 10, firstMayBeEmpty: true }) }
+        }
         return {}
       },
     ),
@@ -340,14 +350,14 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
     'GET /app/task/startRepair': step('start'),
 
     /** The requester's evaluation: mass, batScore, abilityScore, connectScore (1..5), reviewContent, picUrl. */
-    'POST /repairTask/repairReview': step('evaluate', (f) => ({
+    'POST /repairTask/repairReview': step('evaluate', (f, v) => ({
       review: {
         mass: score(f.mass, '维修质量'),
         batScore: score(f.batScore, '响应速度'),
         abilityScore: score(f.abilityScore, '技术评分'),
         connectScore: score(f.connectScore, '沟通能力'),
         content: text(f.reviewContent, '评价内容', { max: 100 }),
-        picUrl: storedPaths(f.picUrl, '评价图片', { max: 5 }),
+        picUrl: storedPaths({ db, userId: v.id }, f.picUrl, '评价图片', { max: 5 }),
       },
     })),
 

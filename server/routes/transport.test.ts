@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { TRANSPORT_FLAG, TRANSPORT_TRANSITIONS } from '../domain/transportFlow'
-import { caller, testApp, type Caller } from '../testing'
+import { caller, testApp, uploadedBy, type Caller } from '../testing'
 import { withoutPatientSuffix } from './transport'
 
 const MIN = 60_000
@@ -150,7 +150,7 @@ describe('a transport from request to completion', () => {
     expect(await clockIn(start, 'P1017')).toMatchObject({ code: 0, msg: '当前二维码与房间不符' })
     expect(await clockIn(start)).toMatchObject({ code: 1 })
     expect(await clockIn(start)).toMatchObject({ code: 0, msg: '当前二维码与房间不符' })
-    const photo = '/files/transport/0a1b2c3d4e5f60718293a4b5c6d7e8f9.jpg'
+    const photo = await uploadedBy(app, 'carrier', 'transport')
     expect(await save(start, { remark: '标本已装箱', alongGoods: '转运箱', fileUrl: photo })).toMatchObject({ code: 1 })
     expect(await save(start)).toMatchObject({ code: 0, msg: '该地点已完成' })
     expect(await complate(carrier, no, TRANSPORT_FLAG.COMPLETE)).toMatchObject({ code: 0, msg: '还有地点未完成，不能完成任务' })

@@ -22,7 +22,7 @@ import {
 } from '../domain/transport'
 import { changeTransportTask, isTransportFlag, transportStatusText } from '../domain/transportFlow'
 import { isCharge, type Viewer } from '../domain/viewer'
-import { STORED_PATH } from '../files'
+import { ownUploads } from '../files'
 import { bad, fail, ok } from '../lib/envelope'
 import { fields, int, page, paging, text, type Fields } from '../lib/input'
 import { saveWithDailyNumber } from '../lib/numbering'
@@ -259,11 +259,12 @@ export function withoutPatientSuffix(goods: string, patientName: string | null, 
   return goods
 }
 
-/** Stored paths joined by "|": each must be a path under the file root. */
-function storedPaths(v: unknown): string {
+/** Stored paths joined by "|": each must be a file the sender (`userId`) uploaded. */
+function storedPaths(db: DB, userId: number, v: unknown): string {
   const joined = text(v, '运送图片', { max: 4000 })
   const paths = joined.split('|').filter((p) => p !== '')
-  if (paths.length > 12 || !paths.every((p) => STORED_PATH.test(p))) bad('运送图片有误')
+  if (paths.length > 12) bad('运送图片有误')
+  ownUploads(db, userId, paths, '运送图片')
   return paths.join('|')
 }
 
@@ -542,7 +543,7 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
             `UPDATE transport_routes SET status = 2, remark = ?, along_goods = ?, receive_goods_name = ?, file_url = ?, create_time = ?
               WHERE id = ? AND status = 1`,
           )
-          .run(remark || null, along || null, goods, storedPaths(f.fileUrl), at, id).changes
+          .run(remark || null, along || null, goods, storedPaths(db, v.id, f.fileUrl), at, id).changes
         if (changed !== 1) return fail('该地点已保存，请刷新后重试')
         step(route.task_id, `${route.name}交接完成`, v.id, at)
         return ok({ id, status: 2 }, '保存成功')

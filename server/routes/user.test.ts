@@ -98,6 +98,22 @@ describe('password change', () => {
     expect((await login('pwuser', 'second12')).code).toBe(1)
   })
 
+  it('locks the change after five wrong old passwords, until the lock minutes pass or a recovery', async () => {
+    const id = app.demo.addUser({ userName: 'pwlock', password: 'first123' })
+    app.demo.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run('13700000077', id)
+    const change = async (password: string) =>
+      (await caller(app, app.demo.tokenFor('pwlock'))('POST', '/api/base/authority/user/updatePwd', { password, newPassword: 'second12' })).json()
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push((await change(`nope-${i}`)).msg)
+    expect(answers).toEqual([...Array(4).fill('旧密码错误'), '旧密码错误次数过多，请15分钟后再试', '旧密码错误次数过多，请15分钟后再试'])
+    expect((await change('first123')).code).toBe(0)
+
+    await sendCode('13700000077')
+    const recovered = await anonymous()('POST', '/api/base/authority/user/forgotPwd', { phone: '13700000077', smsCode: codeFor('13700000077'), password: 'third123' })
+    expect(recovered.json().code).toBe(1)
+    expect((await change('third123')).code).toBe(1)
+  })
+
   it('changes only the signed-in user', async () => {
     const res = await as('staff')('POST', '/api/base/authority/user/updatePwd', { id: 2, password: PASSWORD, newPassword: 'abcdef12' })
     expect(res.json()).toMatchObject({ code: 0, msg: '只能修改本人信息' })
@@ -139,7 +155,7 @@ describe('profile', () => {
     [{ deptId: 9999 }, '科室不存在'],
     [{ sex: 3 }, '性别有误'],
     [{ photoUrl: '/files/../etc/passwd' }, '头像图片有误'],
-    [{ photoUrl: '/files/maintenance/not-uploaded.png' }, '头像图片有误'],
+    [{ photoUrl: '/files/maintenance/not-uploaded.png' }, '头像图片已失效，请重新上传'],
   ])('refuses %o', async (body, msg) => {
     const res = await as('staff')('POST', '/api/base/authority/user/updateUserInfo', body)
     expect(res.json()).toMatchObject({ code: 0, msg })

@@ -2,14 +2,15 @@
  * The signed-in user's account: SMS codes, password recovery and change, phone and profile changes,
  * the department list, the counts of the personal centre, and the shift schedule.
  */
-import { endSessions } from '../auth'
+import { endSessions, guardedCheck, liftLocks, LOGIN_BUSY_MSG, minutesLeft, OLD_PASSWORD_GUARD } from '../auth'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import type { Viewer } from '../domain/viewer'
 import { checkMessage, smsOutbox } from '../domain/sms'
+import { ownUploads } from '../files'
 import type { DB } from '../db/schema'
 import { bad, fail, ok } from '../lib/envelope'
 import { fields, int, page, paging, text } from '../lib/input'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import { hashPassword, hashQueueFull, verifyPassword } from '../lib/passwords'
 import { date as dayText } from '../lib/time'
 
 /** Mainland mobile numbers as the server takes them: 11 digits beginning with 1. */
@@ -18,8 +19,8 @@ const PHONE = /^1\d{10}$/
 const PASSWORD = /^\w{6,20}$/
 const EMAIL = /^[\w.-]+@[\w.-]+\.[A-Za-z]{2,4}$/
 const AGE = /^(?:(?:1[0-4]\d|[1-9]?\d)(?:\.\d+)?|150)$/
-/** A stored file path: under /files, no way up. */
-const STORED_PATH = /^\/files\/(?:[\w-]+\/)*[\w-]+\.[A-Za-z0-9]{1,8}$/
+
+export const OLD_PASSWORD_LOCKED_MSG = '旧密码错误次数过多'
 
 interface AccountRow {
   user_name: string
@@ -179,7 +180,9 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       if (checked !== 'ok') return fail(checkMessage(checked))
       const user = db.prepare('SELECT id FROM users WHERE phone = ? AND password_hash IS NOT NULL').get(phone) as { id: number } | undefined
       if (!user) return fail('该手机号未绑定账号')
-      db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?').run(hashPassword(password), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      // the owner proved the phone: the account may sign in at once, and every old login ends
+      liftLocks(ctx, user.id)
       endSessions(ctx, user.id)
       return ok(null, '修改成功')
     },
@@ -192,9 +195,14 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       const newPassword = typeof f.newPassword === 'string' ? f.newPassword : ''
       if (!oldPassword) bad('请填写旧密码')
       if (!PASSWORD.test(newPassword)) bad('密码为6-20个字,包含字母和数字')
+      if (hashQueueFull('account')) return fail(LOGIN_BUSY_MSG)
       const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(v.id) as { password_hash: string | null }
-      if (!(await verifyPassword(oldPassword, row.password_hash))) return fail('旧密码错误')
+      // the old password is guarded like a login: five wrong ones for the account, then a wait
+      const checked = await guardedCheck(ctx, OLD_PASSWORD_GUARD, v.id, () => verifyPassword(oldPassword, row.password_hash, 'account'))
+      if (checked.outcome === 'locked') return fail(`${OLD_PASSWORD_LOCKED_MSG}，请${minutesLeft(checked.until, ctx.now())}分钟后再试`)
+      if (checked.outcome === 'wrong') return fail('旧密码错误')
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), v.id)
+      liftLocks(ctx, v.id)
       // every login of the account ends, this one too: the app signs in again with the new password
       endSessions(ctx, v.id)
       return ok(null, '保存成功')
@@ -241,7 +249,7 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       }
       if (!isBlank(f.photoUrl)) {
         const photo = text(f.photoUrl, '头像', { max: 300 })
-        if (!STORED_PATH.test(photo) || !db.prepare('SELECT 1 FROM uploads WHERE url = ?').get(photo)) bad('头像图片有误')
+        ownUploads(db, v.id, [photo], '头像图片')
         changes.photo_url = photo
       }
       if (!isBlank(f.deptId)) {
