@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { placeCodeOf, placeQuery, queryPart } from './placeCode'
+import { placeCodeOf, placeQuery, queryPart, typedCodeText } from './placeCode'
 
 describe('place QR text', () => {
   it.each([
@@ -21,5 +21,20 @@ describe('place QR text', () => {
   it('keeps the parameter name for pages that check it', () => {
     expect(placeQuery('x?placeCode=A12')).toEqual({ name: 'placeCode', code: 'A12' })
     expect(placeQuery('x?code=A12')).toEqual({ name: 'code', code: 'A12' })
+  })
+
+  it.each([
+    // typed, read as place code (undefined: refused as no place code)
+    ['P1003', 'P1003'],
+    ['  P1003 ', 'P1003'],
+    ['https://h.example/place?placeCode=P1003', 'P1003'],
+    [' https://h.example/place?placeCode=P1003 ', 'P1003'],
+    ['placeCode=P1003', 'P1003'],
+    ['code=P1003', undefined],
+    ['', undefined],
+  ])('typed %j is read as place code %j', (typed, code) => {
+    const text = typedCodeText(typed)
+    const { name, code: read } = placeQuery(text)
+    expect(queryPart(text) && name === 'placeCode' ? read : undefined).toBe(code)
   })
 })

@@ -24,3 +24,18 @@ export function placeQuery(text: string): { name: string; code: string } {
 export function placeCodeOf(text: string): string {
   return placeQuery(text).code
 }
+
+/** The parameter name a place QR code carries its code under. */
+export const PLACE_CODE_PARAM = 'placeCode'
+
+/**
+ * A code typed by hand in a scanner, as the text a QR code of it would carry, so every page reads
+ * it as it reads a scanned code: the whole QR text is taken as it stands, a query typed without its
+ * "?" ("placeCode=P1003") gets one, and the bare place code printed under a QR code ("P1003") gets
+ * "?placeCode=" before it.
+ */
+export function typedCodeText(typed: string): string {
+  const text = typed.trim()
+  if (text === '' || text.includes('?')) return text
+  return text.includes('=') ? `?${text}` : `?${PLACE_CODE_PARAM}=${text}`
+}

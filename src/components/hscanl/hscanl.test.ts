@@ -85,17 +85,51 @@ describe('hscanl', () => {
   })
 
   it.each([
-    ['no camera', [], '未找到摄像头'],
-    ['access refused', new DOMException('denied', 'NotAllowedError'), '无法使用摄像头，请允许访问相机'],
-  ])('%s: no scan, a hint, no event', async (_case, cameras, hint) => {
+    ['no camera', [], '未找到摄像头，可手动输入二维码内容'],
+    ['access refused', new DOMException('denied', 'NotAllowedError'), '无法使用摄像头，请允许访问相机，可手动输入二维码内容'],
+  ])('%s: no scan, a hint and the typed-code form, no event', async (_case, cameras, hint) => {
     fake.cameras = cameras
     const wrapper = mount(Hscanl, { attachTo: document.body })
     await flushPromises()
     expect(fake.starts).toHaveLength(0)
-    expect(wrapper.text()).toBe(hint)
+    expect(wrapper.find('.hscanl__hint').text()).toBe(hint)
+    expect(wrapper.find('input').exists()).toBe(true)
     expect(wrapper.emitted('scaln')).toBeUndefined()
     wrapper.unmount()
     expect(fake.stops).toBe(0)
+  })
+
+  it.each([
+    ['the bare place code printed under the QR code', ' P1003 ', '?placeCode=P1003'],
+    ['the whole QR text', 'https://h.example/place?placeCode=P1003', 'https://h.example/place?placeCode=P1003'],
+  ])('without a camera, %s typed is reported once as a scanned text', async (_case, typed, text) => {
+    fake.cameras = []
+    const wrapper = mount(Hscanl, { attachTo: document.body })
+    await flushPromises()
+    const submit = wrapper.find('button[type="submit"]')
+    expect(submit.attributes('disabled')).toBeDefined()
+    await wrapper.find('input').setValue(typed)
+    await wrapper.find('form').trigger('submit')
+    await wrapper.find('form').trigger('submit')
+    const events = wrapper.emitted('scaln') as [{ decodedText: string; decodedResult: DecodedResult }][]
+    expect(events).toHaveLength(1)
+    expect(events[0][0].decodedText).toBe(text)
+    expect(events[0][0].decodedResult.result.text).toBe(text)
+    wrapper.unmount()
+  })
+
+  it('offers typing while the camera scans; whichever comes first is the one result', async () => {
+    fake.cameras = [cam('only')]
+    const wrapper = mount(Hscanl, { attachTo: document.body })
+    await flushPromises()
+    expect(wrapper.find('input').exists()).toBe(false)
+    await wrapper.find('.hscanl__link').trigger('click')
+    await wrapper.find('input').setValue('P1001')
+    await wrapper.find('form').trigger('submit')
+    fake.starts[0].onDecoded('x?placeCode=B2', result('x?placeCode=B2'))
+    expect((wrapper.emitted('scaln') as [{ decodedText: string }][]).map(([e]) => e.decodedText)).toEqual(['?placeCode=P1001'])
+    expect(fake.stops).toBe(1)
+    wrapper.unmount()
   })
 
   it('stops the camera when removed while scanning, and a new showing starts a new scan', async () => {
@@ -156,13 +190,13 @@ describe('hscanl', () => {
     const above = mountOnPage()
     await flushPromises()
     expect(fake.starts).toHaveLength(2)
-    expect(fake.starts[0].host).toBe(below.wrapper.element)
-    expect(fake.starts[1].host).toBe(above.wrapper.element)
+    expect(fake.starts[0].host).toBe(below.wrapper.find('#shexiangtou').element)
+    expect(fake.starts[1].host).toBe(above.wrapper.find('#shexiangtou').element)
     expect(fake.stops).toBe(1)
     above.wrapper.unmount()
     runHooks(below.page, 'show')
     await flushPromises()
-    expect(fake.starts[2].host).toBe(below.wrapper.element)
+    expect(fake.starts[2].host).toBe(below.wrapper.find('#shexiangtou').element)
     below.wrapper.unmount()
   })
 })
