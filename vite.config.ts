@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { bootAfterPaint, inlineEntryCss, precompress, styleToken, vantIconFont } from './build/vitePlugins.ts'
+import { bootAfterPaint, inlineEntryCss, ownCssLast, precompress, styleToken, vantIconFont } from './build/vitePlugins.ts'
 
 const brand = styleToken('lm-brand')
 /** The app's version name, written once: package.json's `version`. */
@@ -44,6 +44,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    ownCssLast(),
     inlineEntryCss(),
     // The pages index.html draws before the app runs.
     bootAfterPaint({ login: 'src/subPackages/pages/login/login.vue', work: 'src/pages/work/workbenchAdd.vue' }),

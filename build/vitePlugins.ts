@@ -109,6 +109,36 @@ export function inlineEntryCss(): Plugin {
 }
 
 /**
+ * Loads a chunk's own stylesheet after the stylesheets of what it imports, as in the source.
+ * Vant's `style` modules hold nothing but CSS; their chunks are dropped and their stylesheets
+ * appended to the importing chunk's list, after the chunk's own. A lazy chunk then adds, say, the
+ * toast's rules before the popup's, and on a first visit (popup rules not in the page yet) the
+ * popup's white ground wins over the toast's dark one: white text on white. This moves each
+ * chunk's own stylesheet (the one named after it) to the end of its list, which the preload lists
+ * and the first screen's links are built from.
+ */
+export function ownCssLast(): Plugin {
+  return {
+    name: 'lumetra:own-css-last',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        const css = chunk.type === 'chunk' ? (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss : undefined
+        if (!css || css.size < 2) continue
+        const own = (file: string) => {
+          const asset = bundle[file]
+          return asset?.type === 'asset' && (asset.names ?? []).includes(`${chunk.name}.css`)
+        }
+        const ordered = [...[...css].filter((f) => !own(f)), ...[...css].filter(own)]
+        css.clear()
+        ordered.forEach((f) => css.add(f))
+      }
+    },
+  }
+}
+
+/**
  * Starts the app after the document's first paint instead of with it, and fetches the first
  * screen's page chunk (with its imports and stylesheets) beside the entry instead of after it.
  * index.html draws the login form or the workbench frame itself and marks which with
@@ -143,8 +173,9 @@ export function bootAfterPaint(pages: Record<string, string>): Plugin {
           const chunk = bundle[fileName]
           if (!chunk || chunk.type !== 'chunk' || fileName === entryFile || files.has(fileName)) return
           files.add(fileName)
-          for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css)
+          // what a chunk imports is styled before the chunk itself, so its own rules come last
           chunk.imports.forEach(visit)
+          for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css)
         }
         visit(page.fileName)
         preload[name] = [...files]

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { shownToasts } from '@/testing/toasts'
-import { hideLoading, showLoading, toast, withLoading } from './feedback'
+import { hideLoading, showLoading, toast, toastSuccess, toastWarning, withLoading } from './feedback'
 
 /** Lets the lazily loaded toast kit and Vant's transitions run. */
 const pause = (ms = 30) => new Promise((r) => setTimeout(r, ms))
@@ -46,5 +46,27 @@ describe('messages and the loading indicator', () => {
     toast('第二条')
     await pause(400)
     expect(shownToasts()).toEqual(['第二条'])
+  })
+})
+
+describe('what a screen reader is told', () => {
+  it.each([
+    ['a plain message', () => toast('网络连接失败'), '网络连接失败', 'alert', 'assertive'],
+    ['a warning', () => toastWarning('请选择班组'), '请选择班组', 'alert', 'assertive'],
+    ['a success', () => toastSuccess('接单成功'), '接单成功', 'status', 'polite'],
+    ['the loading indicator', () => showLoading('提交中'), '提交中', 'status', 'polite'],
+  ])('%s is a live region read out as it appears, not a nameless dialog', async (_name, show, text, role, live) => {
+    show()
+    const el = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.trim() === text && t.style.display !== 'none')
+      if (!found) throw new Error(`no toast "${text}" yet`)
+      return found
+    })
+    expect({ role: el.getAttribute('role'), live: el.getAttribute('aria-live'), atomic: el.getAttribute('aria-atomic'), tabindex: el.getAttribute('tabindex') }).toEqual({
+      role,
+      live,
+      atomic: 'true',
+      tabindex: null,
+    })
   })
 })

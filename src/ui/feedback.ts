@@ -13,6 +13,17 @@ function withKit(show: (k: Kit) => void): void {
   void kit.then(show)
 }
 
+/**
+ * What a screen reader makes of a toast. The kit draws each toast as a nameless dialog; a message
+ * is a live region instead, read out as it appears without taking the focus: a failure or a
+ * validation message at once (`alert`), a success or the loading text when the reader is free
+ * (`status`). Out of the tab order, since nothing in it can be used.
+ */
+const ANNOUNCED = {
+  alert: { role: 'alert', 'aria-live': 'assertive', 'aria-atomic': 'true', tabindex: null },
+  status: { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: null },
+} as const
+
 /** The message on screen (one at a time: a new one replaces it). */
 let shown: Handle | undefined
 /** The loading indicator on screen. */
@@ -28,21 +39,21 @@ function showMessage(open: (k: Kit) => Handle): void {
 /** Short message without an icon (2000 ms unless told). An absent message shows nothing. */
 export function toast(message: unknown, duration = 2000): void {
   if (message === undefined || message === null || message === '') return
-  showMessage((k) => k.showToast({ message: String(message), duration, forbidClick: false }))
+  showMessage((k) => k.showToast({ message: String(message), duration, forbidClick: false, ...ANNOUNCED.alert }))
 }
 
 export function toastSuccess(message: string, duration = 1500): void {
-  showMessage((k) => k.showSuccessToast({ message, duration }))
+  showMessage((k) => k.showSuccessToast({ message, duration, ...ANNOUNCED.status }))
 }
 
 export function toastWarning(message: string, duration = 2000): void {
-  showMessage((k) => k.showFailToast({ message, duration }))
+  showMessage((k) => k.showFailToast({ message, duration, ...ANNOUNCED.alert }))
 }
 
 /** A loading indicator that blocks touches until `hideLoading`; a second call changes its text. */
 export function showLoading(text: string): void {
   withKit((k) => {
-    const options = { message: text, forbidClick: true, duration: 0 }
+    const options = { message: text, forbidClick: true, duration: 0, ...ANNOUNCED.status }
     if (loading) loading.open({ type: 'loading', ...options })
     else loading = k.showLoadingToast(options)
   })

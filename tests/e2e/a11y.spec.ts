@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { test, expect, openRoute, signInAs, DEMO_PASSWORD, type TestServer } from './fixtures'
 import { photo } from './media'
 
 /*
@@ -238,3 +238,52 @@ for (const screen of SCREENS) {
     expect(overflow.page, `page content wider than the page at 200 % text: ${overflow.out.join(', ')}`).toBeLessThanOrEqual(0)
   })
 }
+
+/** The contrast of a toast's text against its own box, the box laid over white (its lightest ground). */
+async function toastContrast(page: Page, text: string): Promise<number> {
+  const box = page.locator('.van-toast').filter({ hasText: text })
+  await expect(box).toBeVisible()
+  // read once the fade-in is over
+  await expect.poll(() => box.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+  return box.evaluate((el) => {
+    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number)
+    const over = (top: number[], under: number[]) => {
+      const a = top[3] ?? 1
+      return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a))
+    }
+    const lum = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const ground = over(channels(getComputedStyle(el).backgroundColor), [255, 255, 255])
+    const ink = over(channels(getComputedStyle(el.querySelector('.van-toast__text') ?? el).color), ground)
+    const [hi, lo] = [lum(ink), lum(ground)].sort((x, y) => y - x)
+    return (hi + 0.05) / (lo + 0.05)
+  })
+}
+
+for (const start of ['', 'pages/home/home']) {
+  test(`cold start at "/${start}": the sign-in messages read at least 4.5 : 1 against their box`, async ({ page, server }) => {
+    await openRoute(page, server, start)
+    await page.getByPlaceholder('请输入用户名').fill('nobody')
+    await page.getByPlaceholder('请输入密码').fill('not-the-password')
+    await page.getByRole('button', { name: '登录' }).click()
+    expect(await toastContrast(page, '请勾选用户协议')).toBeGreaterThanOrEqual(4.5)
+
+    await page.getByTestId('agreement').click()
+    await page.getByRole('button', { name: '登录' }).click()
+    expect(await toastContrast(page, '用户名或密码错误')).toBeGreaterThanOrEqual(4.5)
+    await expect(page.getByRole('alert')).toHaveText('用户名或密码错误')
+  })
+}
+
+test('right after signing in through the form, the screen and its message pass axe', async ({ page, server }) => {
+  await openRoute(page, server, '')
+  await page.getByPlaceholder('请输入用户名').fill('repairlead')
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByTestId('agreement').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(top(page).getByText('报修管理')).toBeVisible()
+  await expect(page.getByRole('status')).toHaveText('登录成功')
+  expect(await axeFindings(page), 'serious and critical axe findings').toEqual([])
+})
