@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h } from 'vue'
 import { request } from '@/api/http'
-import { closePages, fakeServer, ok, openPage } from '@/testing'
-import { useSubmit } from './useSubmit'
+import { closePages, fakeServer, ok, openPage, refused, shownToasts, type Reply } from '@/testing'
+import { toast } from '@/ui/feedback'
+import { NO_ANSWER_MESSAGE, SEND_FAILED_MESSAGE, SERVER_ERROR_MESSAGE, useSubmit } from './useSubmit'
+
+// Every message shown, by the client or the guard, in order.
+vi.mock('@/ui/feedback', async (original) => {
+  const kit = await original<typeof import('@/ui/feedback')>()
+  return { ...kit, toast: vi.fn(kit.toast) }
+})
+const messages = () => vi.mocked(toast).mock.calls.map(([m]) => m).filter((m) => m !== undefined && m !== '')
 
 /** An action whose answers the test hands out one by one. */
 function deferredAction<R>() {
@@ -16,19 +24,21 @@ const tick = () => new Promise((r) => setTimeout(r))
 afterEach(closePages)
 
 describe('useSubmit', () => {
-  // taps: "tap" calls run(); "ok"/"no" answers the oldest outstanding call with code 1 / code 0
+  // taps: "tap" calls run(); "ok"/"no" answers the oldest outstanding call with code 1 / code 0,
+  // "lost" with the client's outcome of a request that got no answer
   it.each([
     { name: 'taps while a run is under way are ignored', once: false, steps: 'tap tap tap ok tap ok', calls: 2, results: ['1', undefined, undefined, '1'] },
     { name: 'a refused run can be sent again', once: false, steps: 'tap no tap ok', calls: 2, results: ['0', '1'] },
     { name: 'once: nothing more after a success', once: true, steps: 'tap ok tap tap', calls: 1, results: ['1', undefined, undefined] },
     { name: 'once: a refusal does not count as sent', once: true, steps: 'tap no tap ok tap', calls: 2, results: ['0', '1', undefined] },
+    { name: 'once: a send that got no answer does not count as sent', once: true, steps: 'tap lost tap lost tap ok tap', calls: 3, results: ['undefined', 'undefined', '1', undefined] },
   ])('$name', async ({ once, steps, calls, results }) => {
-    const { action, answer } = deferredAction<{ code: number }>()
+    const { action, answer } = deferredAction<{ code?: number; failure?: string }>()
     const { run, busy } = useSubmit(action, { once })
-    const runs: Promise<{ code: number } | undefined>[] = []
+    const runs: Promise<{ code?: number } | undefined>[] = []
     for (const step of steps.split(' ')) {
       if (step === 'tap') runs.push(run())
-      else answer({ code: step === 'ok' ? 1 : 0 })
+      else answer(step === 'lost' ? { failure: 'no-answer' } : { code: step === 'ok' ? 1 : 0 })
       await tick()
     }
     expect(action).toHaveBeenCalledTimes(calls)
@@ -37,6 +47,35 @@ describe('useSubmit', () => {
     // the calls that ran resolve with their answers; ignored ones with undefined
     expect(settled.filter((r) => r === undefined).length).toBe(results.filter((r) => r === undefined).length)
     expect(settled.filter(Boolean).map((r) => String(r?.code))).toEqual(results.filter(Boolean))
+  })
+
+  it.each<[string, Reply, string]>([
+    ['no answer', 'drop', NO_ANSWER_MESSAGE],
+    ['an error status', { status: 502, body: '<html>Bad Gateway</html>' }, SERVER_ERROR_MESSAGE],
+    ['a refused answer without a text', { body: { code: 500 } }, SEND_FAILED_MESSAGE],
+    ['a refused answer with its text', refused('库存不足', 500), '库存不足'],
+    ['code 0', refused('该工单已被处理'), '该工单已被处理'],
+  ])('says a failed send in words (%s), once, and sends it again on the next tap', async (_case, reply, words) => {
+    const server = fakeServer({ '/save': reply })
+    const { run, done } = useSubmit(() => request({ method: 'POST', path: '/save', body: {} }), { once: true })
+    vi.mocked(toast).mockClear()
+    await run()
+    expect(messages()).toEqual([words])
+    await vi.waitFor(() => expect(shownToasts()).toContain(words))
+    expect(done.value).toBe(false)
+
+    server.answer('/save', ok({ id: 7 }))
+    expect(await run()).toMatchObject({ code: 1 })
+    expect(await run()).toBeUndefined()
+    expect(server.to('/save')).toHaveLength(2)
+  })
+
+  it('says nothing of its own where the caller speaks for itself', async () => {
+    fakeServer({ '/save': 'drop' })
+    const { run } = useSubmit(() => request({ method: 'POST', path: '/save', body: {} }), { failureMessage: false })
+    vi.mocked(toast).mockClear()
+    expect(await run()).toEqual({ failure: 'no-answer' })
+    expect(messages()).toEqual([])
   })
 
   it('ends the busy state when the action throws, and lets the user try again', async () => {
@@ -48,6 +87,7 @@ describe('useSubmit', () => {
     })
     expect(await run()).toBeUndefined()
     expect(busy.value).toBe(false)
+    expect(messages()).toContain(SEND_FAILED_MESSAGE)
     fail = false
     expect(await run()).toEqual({ code: 1 })
     spy.mockRestore()

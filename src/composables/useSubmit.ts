@@ -1,5 +1,38 @@
 import { getCurrentInstance, getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { messageShown, type ApiResult } from '@/api/http'
 import { onUnload, usePage } from '@/runtime'
+import { toast } from '@/ui/feedback'
+
+/** What the user is told when a send got no answer (no connection, time-out). */
+export const NO_ANSWER_MESSAGE = '网络连接失败，请检查网络后重试'
+/** … when the server answered with an error status. */
+export const SERVER_ERROR_MESSAGE = '服务器异常，请稍后重试'
+/** … when the send failed in any other way the client said nothing about. */
+export const SEND_FAILED_MESSAGE = '提交失败，请重试'
+
+function isApiFailure(value: unknown): value is Extract<ApiResult, { failure: unknown }> {
+  return value !== null && typeof value === 'object' && 'failure' in value && (value as { code?: unknown }).code === undefined
+}
+
+/**
+ * The words for a call that failed without the client having shown a message: no answer, an error
+ * status, or a refused answer without a text. Undefined for an envelope (the client has shown its
+ * `msg`), for anything that is not a call's outcome, and for the login redirect (the login page is
+ * the message).
+ */
+export function failureText(result: unknown): string | undefined {
+  if (!isApiFailure(result)) return undefined
+  switch (result.failure) {
+    case 'no-answer':
+      return NO_ANSWER_MESSAGE
+    case 'http-error':
+      return SERVER_ERROR_MESSAGE
+    case 'bad-envelope':
+      return messageShown(result) ? undefined : SEND_FAILED_MESSAGE
+    default:
+      return undefined
+  }
+}
 
 export interface SubmitOptions<R> {
   /** After one successful run, every later call is ignored (a form that must not be sent twice). */
@@ -9,6 +42,12 @@ export interface SubmitOptions<R> {
    * is 1, and any other answer when it is neither `false` nor undefined.
    */
   succeeded?: (result: R) => boolean
+  /**
+   * What to tell the user after a run that failed: by default the words of `failureText` when the
+   * action resolves with a call's failure. `false` says nothing (the caller speaks for itself).
+   * An action that throws is always reported.
+   */
+  failureMessage?: false | ((result: R) => string | undefined)
 }
 
 export interface Submit<A extends unknown[], R> {
@@ -25,13 +64,15 @@ export interface Submit<A extends unknown[], R> {
 }
 
 function defaultSucceeded(result: unknown): boolean {
+  if (isApiFailure(result)) return false
   if (result !== null && typeof result === 'object' && 'code' in result) return (result as { code?: unknown }).code === 1
   return result !== false && result !== undefined
 }
 
 /**
  * The guard of a submit button: one run at a time, no answer acted on after the page has gone
- * (the page's unload, or the component's scope ending), and an optional once-only mode.
+ * (the page's unload, or the component's scope ending), and an optional once-only mode. A run that
+ * fails is said in words and leaves the button ready to send again; only a success counts as sent.
  */
 export function useSubmit<A extends unknown[], R>(
   action: (...args: A) => Promise<R> | R,
@@ -41,6 +82,7 @@ export function useSubmit<A extends unknown[], R>(
   const done = ref(false)
   let gone = false
   const succeeded = options.succeeded ?? defaultSucceeded
+  const failureMessage = options.failureMessage ?? failureText
 
   const leave = (): void => {
     gone = true
@@ -55,13 +97,19 @@ export function useSubmit<A extends unknown[], R>(
     try {
       result = await action(...args)
     } catch (err) {
-      if (!gone) busy.value = false
       console.error('[submit]', err)
+      if (gone) return undefined
+      busy.value = false
+      toast(SEND_FAILED_MESSAGE)
       return undefined
     }
     if (gone) return undefined
     busy.value = false
     if (succeeded(result)) done.value = true
+    else if (failureMessage) {
+      const words = failureMessage(result)
+      if (words) toast(words)
+    }
     return result
   }
 

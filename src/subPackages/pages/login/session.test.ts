@@ -43,7 +43,7 @@ describe('signing in', () => {
   it.each([
     ['208 keeps nothing', { '/login': { code: 208, msg: '用户名或密码错误' } }, { kind: 'refused', msg: '用户名或密码错误' }, undefined],
     ['202 keeps nothing', { '/login': { code: 202, msg: '已锁定' } }, { kind: 'refused', msg: '已锁定' }, undefined],
-    ['code 0', { '/login': { code: 0, msg: 'x' } }, { kind: 'failed' }, undefined],
+    ['code 0', { '/login': { code: 0, msg: 'x' } }, { kind: 'failed', answer: { code: 0, msg: 'x' } }, undefined],
     [
       'a failed user context removes the new token again',
       { '/login': { code: 1, data: 'TOKEN' }, '/base/authority/user/userContext': { code: 0, msg: '失败' } },

@@ -11,8 +11,8 @@ export type SignInOutcome =
   | { kind: 'refused'; msg?: string }
   /** The user's record could not be read after the login: the token is removed again. */
   | { kind: 'no-user' }
-  /** Any other outcome: the client has said what there was to say. */
-  | { kind: 'failed' }
+  /** Any other outcome: the login's own answer (or failure), for the page to say what the client did not. */
+  | { kind: 'failed'; answer?: unknown }
 
 function workbenchMenu(records: unknown): MenuRecord | undefined {
   return readRecords<MenuRecord>(records).find((r) => r.subjectCode === 'workbench')
@@ -27,7 +27,7 @@ export async function signIn(form: LoginForm): Promise<SignInOutcome> {
   const login = await baseApi.Login(form)
   if (login.code === 202 || login.code === 208) return { kind: 'refused', msg: login.msg }
   const token = login.code === 1 ? readText(login.data) : ''
-  if (!token) return { kind: 'failed' }
+  if (!token) return { kind: 'failed', answer: login }
 
   platform.storage.set('token', token)
 

@@ -3,6 +3,7 @@
  * page, so leaving the page and opening it again within the 60 seconds shows the same count.
  */
 import { computed, reactive, type ComputedRef } from 'vue'
+import { failureText } from '@/composables/useSubmit'
 import { useTicker } from '@/composables/useTicker'
 import { hideLoading, showLoading, toast } from '@/ui/feedback'
 
@@ -20,7 +21,8 @@ export interface SmsCountdown {
   start(): void
   /**
    * Asks for a code with `ask` under "正在获取验证码" and starts counting once it went out;
-   * while counting it says so and asks nothing. Resolves whether the code went out.
+   * while counting it says so and asks nothing. A request that failed is said in words and leaves
+   * the count idle. Resolves whether the code went out.
    */
   send(ask: () => Promise<{ code?: number }>): Promise<boolean>
 }
@@ -56,7 +58,12 @@ export function useSmsCountdown(purpose: string, now: () => number = Date.now): 
       showLoading('正在获取验证码')
       try {
         const res = await ask()
-        if (res.code !== 1) return false
+        if (res.code !== 1) {
+          // a refusal has been shown by the client; a request that got nowhere is said here
+          const words = failureText(res)
+          if (words) toast(words)
+          return false
+        }
         hideLoading()
         toast('验证码已发送')
         start()

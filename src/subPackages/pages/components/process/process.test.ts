@@ -72,7 +72,7 @@ describe('reason pages', () => {
     expect(server.to(path)).toHaveLength(1)
     expect(app.route()).toBe(`${PROCESS}${route}`)
     expect(page().find('textarea').element.value).toBe('等配件')
-    expect(shownToasts()).toContain('该工单当前为“挂起”状态')
+    await vi.waitFor(() => expect(shownToasts()).toContain('该工单当前为“挂起”状态'))
 
     // the same reason can be sent again
     await submitForm()
@@ -111,13 +111,23 @@ describe('dispatch page', () => {
   })
 
   it.each([
-    ['refused', refused('该人员不在工单所属班组中'), DETAILS],
-    ['not answered', 'drop' as const, `${PROCESS}sendordersAdd`],
-  ])('goes back once the server has answered, also when %s, and stays without an answer', async (_case, answer, route) => {
-    const { app, page, tap } = await open('sendordersAdd', '?id=WX1', answers(answer))
+    ['refused', refused('该人员不在工单所属班组中'), DETAILS, '该人员不在工单所属班组中'],
+    ['refused with another code', refused('系统繁忙', 500), DETAILS, '系统繁忙'],
+    ['answered with an error status', { status: 500, body: { message: 'Internal Server Error' } }, DETAILS, '服务器异常，请稍后重试'],
+    ['not answered', 'drop' as const, `${PROCESS}sendordersAdd`, '网络连接失败，请检查网络后重试'],
+  ])('goes back once the server has answered, also when %s, and stays without an answer', async (_case, answer, route, words) => {
+    const { server, app, page, tap } = await open('sendordersAdd', '?id=WX1', answers(answer))
     await page().findAll('[role=radio]')[2].trigger('click')
     await tap('确定')
     expect(app.route()).toBe(route)
+    await vi.waitFor(() => expect(shownToasts()).toContain(words))
+    if (route === DETAILS) return
+    // still chosen, and sent again by the same button once the network is back
+    expect(page().find('[aria-checked=true]').text()).toBe('周明')
+    server.answer(SUBMIT, ok())
+    await tap('确定')
+    expect(server.to(SUBMIT)).toHaveLength(2)
+    expect(app.route()).toBe(DETAILS)
   })
 })
 
