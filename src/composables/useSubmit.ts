@@ -63,6 +63,16 @@ export interface Submit<A extends unknown[], R> {
   done: Readonly<Ref<boolean>>
 }
 
+/**
+ * Fetches the messages' code once the screen is idle, so that a form whose send fails offline can
+ * still say so (that code is otherwise fetched with the first message).
+ */
+function warmMessages(): void {
+  const fetchKit = () => void import('@/ui/toastKit').catch(() => undefined)
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchKit, { timeout: 2000 })
+  else setTimeout(fetchKit, 0)
+}
+
 function defaultSucceeded(result: unknown): boolean {
   if (isApiFailure(result)) return false
   if (result !== null && typeof result === 'object' && 'code' in result) return (result as { code?: unknown }).code === 1
@@ -87,6 +97,7 @@ export function useSubmit<A extends unknown[], R>(
   const leave = (): void => {
     gone = true
   }
+  if (options.once) warmMessages()
   if (getCurrentInstance() && usePage().id !== 0) onUnload(leave)
   if (getCurrentScope()) onScopeDispose(leave)
 

@@ -5,12 +5,19 @@ let kit: Promise<Kit> | undefined
 
 /** Runs `show` once the toast kit is there; calls keep their order. */
 function withKit(show: (k: Kit) => void): void {
-  kit ??= import('./toastKit').then((k) => {
-    // Messages and the loading indicator are separate toasts, so closing one never closes the other.
-    k.allowMultipleToast(true)
-    return k
-  })
-  void kit.then(show)
+  kit ??= import('./toastKit').then(
+    (k) => {
+      // Messages and the loading indicator are separate toasts, so closing one never closes the other.
+      k.allowMultipleToast(true)
+      return k
+    },
+    (err: unknown) => {
+      // not fetched (offline): the next message fetches it again
+      kit = undefined
+      throw err
+    },
+  )
+  kit.then(show).catch(() => undefined)
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { test, expect, api, openRoute, signInAs, type TestServer } from './fixtures'
 import { chromiumPath } from './chromium'
 import { photo } from './media'
 
@@ -113,6 +113,46 @@ test('a report opened from a workbench file shows it first, and a deleted photo 
   expect(paths[0]).toBe(firstPath)
   expect(await storedBytes(server, paths[1])).toEqual(keep.buffer)
   expect(body).toMatchObject({ remark: '', label: 1, labelName: '报修' })
+})
+
+test('a report sent offline says so and keeps everything; the same button sends it once the network is back', async ({ page, context, server }) => {
+  const token = await signInAs(page, server, 'staff')
+  const firstPath = await uploadThroughApi(server, token, photo('offline-first.png', [20, 120, 240]))
+  const remark = `楼梯间积水 ${Date.now() % 100000}`
+  const sends: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === SAVE) sends.push(r.url())
+  })
+
+  await openRoute(page, server, `${FORM}?item=${encodeURIComponent(JSON.stringify(firstPath))}`)
+  const tiles = page.locator('.clap-form__files .van-uploader__preview')
+  await pickPhotos(page, [photo('offline-second.png', [250, 200, 0])], 2)
+  await page.getByPlaceholder('请输入内容').fill(remark)
+  await page.getByRole('button', { name: '卫生' }).click()
+
+  await context.setOffline(true)
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast', { hasText: '网络连接失败，请检查网络后重试' })).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '确定' })).not.toHaveClass(/van-button--loading/)
+  expect(sends).toHaveLength(1)
+  await expect(page).toHaveURL(new RegExp(FORM))
+  await expect(page.getByPlaceholder('请输入内容')).toHaveValue(remark)
+  await expect(tiles).toHaveCount(2)
+  await expect(page.getByRole('button', { name: '卫生' })).toHaveClass(/clap-pill--on/)
+
+  await context.setOffline(false)
+  const body = await confirmAndCatchSave(page)
+  expect(body).toMatchObject({ remark, label: 2, labelName: '卫生' })
+  const paths = body.fileUrl.split('|')
+  expect(paths).toHaveLength(2)
+  expect(paths[0]).toBe(firstPath)
+
+  const mine = await api<{ records: { remark?: string; fileUrl?: string }[] }>(server, token, 'POST', LIST.replace(/^\/api/, ''), {
+    pageNum: 1,
+    pageSize: 100,
+    state: 0,
+  })
+  expect(mine.data.records.filter((r) => r.remark === remark).map((r) => r.fileUrl)).toEqual([body.fileUrl])
 })
 
 test('my casual reports: the entry tab, the tab "挂起" asking for state 3, and the details', async ({ page, server }) => {

@@ -235,6 +235,48 @@ test('a photo added before the device is chosen is still on the form after it an
   expect(await page.evaluate(() => localStorage.getItem('repairObj'))).toBeNull()
 })
 
+test('a fault report sent offline says so and keeps the form; the same button sends it once the network is back', async ({ page, context, server }) => {
+  const token = await signInAs(page, server, 'staff')
+  const remark = `水龙头关不紧 ${Date.now() % 100000}`
+  const green = photo('offline-report.png', [30, 180, 60])
+  await reopen(page, server, FORM)
+  await top(page).locator('.repair-form__photos input[type=file]').setInputFiles([green])
+  await expect(top(page).locator('.repair-form__photos .van-uploader__mask')).toHaveCount(0)
+  await top(page).getByText('报修设备').click()
+  await top(page).getByPlaceholder('请输入设备信息查询').fill(AIRCON)
+  await top(page).getByRole('button', { name: '搜索' }).click()
+  await top(page).locator('.device-row', { hasText: AIRCON }).click()
+  const form = top(page)
+  await expect(form.locator('.van-field', { hasText: '报修设备' }).locator('input')).toHaveValue(AIRCON)
+  await form.getByPlaceholder('请输入故障具体地点').fill('门诊2楼卫生间')
+  await form.getByPlaceholder('请描述物品损坏情况').fill(remark)
+
+  await context.setOffline(true)
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast', { hasText: '网络连接失败，请检查网络后重试' })).toBeVisible()
+  await expect(form.getByRole('button', { name: '确定' })).not.toHaveClass(/van-button--loading/)
+  await expect(page).toHaveURL(new RegExp(FORM))
+  await expect(form.getByPlaceholder('请描述物品损坏情况')).toHaveValue(remark)
+  await expect(form.getByPlaceholder('请输入故障具体地点')).toHaveValue('门诊2楼卫生间')
+  await expect(form.locator('.repair-form__photos .van-uploader__preview')).toHaveCount(1)
+  expect(await reportedWith(server, token, remark)).toHaveLength(0)
+
+  await context.setOffline(false)
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === SAVE)
+  await form.getByRole('button', { name: '确定' }).click()
+  expect(((await (await answered).json()) as { code: number }).code).toBe(1)
+  await expect(page).toHaveURL(/#\/pages\/home\/home/)
+  const orders = await reportedWith(server, token, remark)
+  expect(orders).toHaveLength(1)
+  const details = await api<{ detail: { pics: string; locationRemark?: string } }>(
+    server,
+    token,
+    'GET',
+    `/app/task/repairDetailByNoForApp?no=${encodeURIComponent(orders[0].taskNo ?? '')}`,
+  )
+  expect(details.detail.pics.split('|')).toHaveLength(1)
+})
+
 test("a reported fault shows in the leader's team list and the reporter's request list, one more in each count", async ({
   page,
   browser,
