@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
+import { TIME_ZONE } from './server/lib/time'
 import { chromiumPath } from './tests/e2e/chromium'
 
 export default defineConfig({
@@ -15,8 +16,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    // the demo server writes local times in the machine's zone; the browser must read them in the same one
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // the demo server writes its times in its own zone; the browser reads them in the same one
+    timezoneId: TIME_ZONE,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),

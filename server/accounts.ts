@@ -26,7 +26,7 @@ export interface DemoAccount {
   note: string
 }
 
-export const DEFAULT_DEMO_PASSWORD = 'Lumetra@2026'
+export const DEFAULT_DEMO_PASSWORD = 'Lumetra2026'
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { id: 1, userName: 'staff', realName: '王小雨', deptId: 21, phone: '13812340001', roles: [], note: '普通职工（心内科护士）' },

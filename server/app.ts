@@ -45,7 +45,7 @@ export interface AppOptions {
   uploadDir?: string
   /** The built app, served at '/' when it holds an index.html; default 'dist'. */
   staticDir?: string
-  /** Password of the demo accounts; default env DEMO_PASSWORD or 'Lumetra@2026'. */
+  /** Password of the demo accounts; default env DEMO_PASSWORD or 'Lumetra2026'. */
   demoPassword?: string
   /** Minutes an account stays locked after five wrong passwords; default env LOGIN_LOCK_MINUTES or 15. */
   lockMinutes?: number

@@ -5,7 +5,7 @@ import { SESSION_MS } from './auth'
 import { caller, testApp } from './testing'
 import { MINUTE } from './lib/time'
 
-const PASSWORD = 'Lumetra@2026'
+const PASSWORD = 'Lumetra2026'
 let clock = Date.parse('2026-03-02T09:00:00+08:00')
 const lines: string[] = []
 let app: FastifyInstance

@@ -18,7 +18,7 @@ import { NUMBERING_FAILED_MSG, saveWithDailyNumber } from './lib/numbering'
 import { compactDate, HOUR } from './lib/time'
 import { caller, multipart, testApp, uploadedBy } from './testing'
 
-const PASSWORD = 'Lumetra@2026'
+const PASSWORD = 'Lumetra2026'
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('0000000d49484452000000010000000108020000009077', 'hex'),

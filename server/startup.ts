@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_ACCOUNTS, ROLE_NAMES } from './accounts'
 import { rotatingLog, type LogStream } from './lib/logging'
+import { TIME_ZONE } from './lib/time'
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -18,7 +19,7 @@ export function dataPaths() {
   return { dataDir, dbPath, uploadDir: join(dataDir, 'uploads') }
 }
 
-/** The address, the QR page and the demo accounts. */
+/** The address, the QR page, the time zone of the times it writes, and the demo accounts. */
 export function banner(url: string, demoPassword: string, dataFile: string): string {
   const password = process.env.DEMO_PASSWORD ? 'the value of DEMO_PASSWORD' : demoPassword
   return [
@@ -26,6 +27,7 @@ export function banner(url: string, demoPassword: string, dataFile: string): str
     `Lumetra demo server: ${url}`,
     `  place QR codes:    ${url}/qr`,
     `  data:              ${dataFile} (delete .data/ or set DEMO_RESET=1 to seed it anew)`,
+    `  times written in:  ${TIME_ZONE} (${process.env.TZ ? '' : "the hospital's zone; "}set TZ to change it)`,
     '',
     `Demo accounts (password: ${password}; set DEMO_PASSWORD to change it):`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.userName.padEnd(11)} ${a.realName}  ${a.roles.map((r) => ROLE_NAMES[r]).join('、') || '普通职工'}`),

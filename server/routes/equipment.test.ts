@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { caller, testApp } from '../testing'
+import { parseDateTime } from '../lib/time'
 import { usedFor } from './equipment'
 
 let app: FastifyInstance
 const api = () => caller(app, app.demo.tokenFor('staff'))
 
 beforeAll(async () => {
-  app = await testApp({ now: () => new Date(2026, 4, 20, 9).getTime() })
+  app = await testApp({ now: () => parseDateTime('2026-05-20 09:00:00') })
 })
 afterAll(() => app.close())
 
@@ -47,7 +48,7 @@ describe('first-aid equipment', () => {
 })
 
 describe('time in use', () => {
-  const now = new Date(2026, 4, 20).getTime()
+  const now = parseDateTime('2026-05-20')
   it.each([
     ['2022-06-01', '3年11个月'],
     ['2025-05-20', '1年'],

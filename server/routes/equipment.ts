@@ -2,7 +2,7 @@
 import type { RouteTable, ServerContext } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { fields, int, page, text } from '../lib/input'
-import { parseDateTime } from '../lib/time'
+import { date, parseDateTime } from '../lib/time'
 
 const likeOf = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
@@ -10,10 +10,11 @@ const likeOf = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 export function usedFor(useDate: string | null, now: number): string {
   const start = parseDateTime(useDate)
   if (Number.isNaN(start) || start > now) return ''
-  const a = new Date(start)
-  const b = new Date(now)
-  let months = (b.getFullYear() - a.getFullYear()) * 12 + (b.getMonth() - a.getMonth())
-  if (b.getDate() < a.getDate()) months--
+  // calendar dates in the server's zone
+  const [ay, am, ad] = date(start).split('-').map(Number)
+  const [by, bm, bd] = date(now).split('-').map(Number)
+  let months = (by - ay) * 12 + (bm - am)
+  if (bd < ad) months--
   const years = Math.floor(months / 12)
   const rest = months % 12
   if (months < 1) return '不足1个月'

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { caller, testApp, uploadedBy, type Caller } from '../testing'
+import { parseDateTime } from '../lib/time'
 
 // 23 December: every seeded evaluation lies in this month
-const clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
+const clock = parseDateTime('2026-12-23 10:00:00')
 const MONTH = '2026-12'
 let app: FastifyInstance
 const as = (userName: string): Caller => caller(app, app.demo.tokenFor(userName))

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { caller, testApp, uploadedBy, type Caller } from '../testing'
+import { parseDateTime } from '../lib/time'
 
-const clock = new Date(2026, 11, 23, 10, 30, 0).getTime()
+const clock = parseDateTime('2026-12-23 10:30:00')
 let app: FastifyInstance
 let staff: Caller
 let carrier: Caller

@@ -4,9 +4,10 @@ import { REPAIR_STATUS as S } from '../../src/domain/statuses'
 import { orderByNo } from '../domain/repair'
 import { performOnSnapshot, REPAIR_FLOW, STALE_MSG, taskButtons } from '../domain/repairFlow'
 import { caller, testApp, uploadedBy, type Caller } from '../testing'
+import { parseDateTime } from '../lib/time'
 
 const MIN = 60_000
-let clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
+let clock = parseDateTime('2026-12-23 10:00:00')
 let app: FastifyInstance
 const as = (userName: string): Caller => caller(app, app.demo.tokenFor(userName))
 

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { REPAIR_STATUS as S, TRANSPORT_STATUS as T } from '../../src/domain/statuses'
 import { caller, testApp } from '../testing'
+import { parseDateTime } from '../lib/time'
 import { buckets, orderAnalysis, satisfaction } from './statistics'
 
 // Wednesday 23 December 2026, 10:00 local time
-let clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
+let clock = parseDateTime('2026-12-23 10:00:00')
 const WEEK = { startTime: '2026-12-21', endTime: '2026-12-27' }
 const MONTH = { startTime: '2026-12-01', endTime: '2026-12-31' }
 const YEAR = { startTime: '2026-01-01', endTime: '2026-12-31' }

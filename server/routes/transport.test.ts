@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { TRANSPORT_FLAG, TRANSPORT_TRANSITIONS } from '../domain/transportFlow'
 import { caller, testApp, uploadedBy, type Caller } from '../testing'
+import { parseDateTime } from '../lib/time'
 import { withoutPatientSuffix } from './transport'
 
 const MIN = 60_000
-let clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
+let clock = parseDateTime('2026-12-23 10:00:00')
 let app: FastifyInstance
 const as = (userName: string): Caller => caller(app, app.demo.tokenFor(userName))
 

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { caller, testApp } from '../testing'
+import { parseDateTime } from '../lib/time'
 import { smsOutbox, RESEND_MS, CODE_TTL_MS } from '../domain/sms'
 import { monthWeeks } from './user'
 
-const PASSWORD = 'Lumetra@2026'
+const PASSWORD = 'Lumetra2026'
 let app: FastifyInstance
-let clock = new Date(2026, 4, 20, 9, 0, 0).getTime()
+let clock = parseDateTime('2026-05-20 09:00:00')
 const as = (userName: string) => caller(app, app.demo.tokenFor(userName))
 const anonymous = () => caller(app)
 const codeFor = (phone: string) => smsOutbox({ db: app.demo.db, now: () => clock, options: app.demo.options }).latest(phone)

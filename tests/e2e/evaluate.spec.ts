@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { DEMO_PASSWORD, phoneOf, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
 import { photo } from './media'
+import { date } from '../../server/lib/time'
 
 const LIST = 'subPackages/pages/evaluate/list'
 const SATISFACTION = 'subPackages/pages/evaluate/satisfaction'
@@ -23,8 +24,8 @@ async function monthReviews(server: TestServer, username: string): Promise<{ cou
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username, password: DEMO_PASSWORD, verifyCode: '' }),
   }).then((r) => r.json() as Promise<{ code: number; data: string }>)
-  const now = new Date()
-  const dateByReview = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  // this month in the zone the server counts in
+  const dateByReview = date(Date.now()).slice(0, 7)
   const res = await fetch(`${server.url}/api/repair/statistics/taskReviewByApp`, {
     method: 'POST',
     headers: { tokenHead: login.data, 'Content-Type': 'application/json' },

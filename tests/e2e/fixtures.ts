@@ -1,12 +1,13 @@
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
+import { TIME_ZONE } from '../../server/lib/time'
 
-export const DEMO_PASSWORD = 'Lumetra@2026'
+export const DEMO_PASSWORD = 'Lumetra2026'
 /** The built app the browser tests run against (`E2E_DIST` to test a build kept elsewhere). */
 export const E2E_DIST = process.env.E2E_DIST || 'dist'
-/** The zone the demo server writes its local times in (this machine's); browser contexts use it too. */
-export const TEST_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+/** The zone the demo server writes its times in; browser contexts use it too, as the hospital's phones do. */
+export const TEST_TIME_ZONE = TIME_ZONE
 
 export interface TestServer {
   url: string
