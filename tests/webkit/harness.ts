@@ -313,7 +313,7 @@ export class Phone {
     return this.session.execute<T>(script, ...args)
   }
 
-  /** Draws strokes over an element, in fractions of its box. */
+  /** Draws strokes over an element, in fractions of its box (WebKitGTK's driver has mouse pointers only). */
   async draw(selector: string, strokes: [number, number][][]): Promise<void> {
     const el = await this.el(selector)
     await this.run('arguments[0].scrollIntoView({ block: "center" })', el)

@@ -3,7 +3,6 @@
  * the server's state checked where a screen promises a change.
  */
 import assert from 'node:assert/strict'
-import { placeQrText } from '../../server/qr'
 import { placeId } from '../../server/db/seed'
 import { DEMO_PASSWORD } from '../e2e/fixtures'
 import { waitFor, type Phone, type TestServer } from './harness'
@@ -191,7 +190,8 @@ const transportRoad: Road = {
     await phone.toast('接单成功')
     await phone.tap('button', { text: '开始', exact: true })
     await phone.tap('button', { text: '打卡', exact: true })
-    await phone.fill('请输入二维码内容', placeQrText(START), { anywhere: true })
+    // the code printed under the place's QR code
+    await phone.fill('请输入二维码内容', START, { anywhere: true })
     await phone.shot('scan-typed')
     await phone.tap('button', { text: '确定', exact: true, anywhere: true })
     await phone.el(`.details-place[data-status="1"][data-place="${START}"]`)
