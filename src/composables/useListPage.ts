@@ -12,6 +12,8 @@ export interface ListPageOptions<Item, Data, Raw> extends PagedListOptions<Data,
   onLoad?: (query: PageQuery) => void
   /** The list restarts whenever one of these changes (a tab, a filter). */
   restartOn?: WatchSource | WatchSource[]
+  /** Whether a reach of the bottom asks for the next page now (always unless told): false while the list is not shown. */
+  asksAtBottom?: () => boolean
 }
 
 export interface ListPage<Item> extends PagedList<Item> {
@@ -45,7 +47,9 @@ export function useListPage<Item = unknown, Data = unknown, Raw = Item>(
       if (scope) scope.run(watchSources)
       else watchSources()
     })
-    onReachBottom(() => void paged.next())
+    onReachBottom(() => {
+      if (options.asksAtBottom?.() ?? true) void paged.next()
+    })
     if (pullDown) {
       onPullDownRefresh(async () => {
         try {

@@ -8,8 +8,9 @@ type Page = { records?: string[]; total?: number }
 type Step =
   | 'next'
   | 'restart'
+  | 'retry'
   | { answer: number; records: number }
-  | { answer: number; fail: 'refused' | 'failure' | 'throw' }
+  | { answer: number; fail: 'refused' | 'failure' | 'http' | 'throw' }
   | { answer: number; empty: 'absent' }
 
 interface Case {
@@ -75,10 +76,10 @@ const cases: Case[] = [
     calls: [1, 2, 2],
   },
   {
-    name: 'a first page that fails leaves the footer at loadmore, not loading',
+    name: 'a first page that gets no answer says the network failed, not loading',
     steps: ['next', { answer: 0, fail: 'failure' }],
     list: '',
-    status: 'loadmore',
+    status: 'offline',
     pageNum: 1,
     load: true,
     calls: [1],
@@ -87,10 +88,107 @@ const cases: Case[] = [
     name: 'a fetch that throws counts as a failure',
     steps: ['next', { answer: 0, fail: 'throw' }],
     list: '',
-    status: 'loadmore',
+    status: 'failed',
     pageNum: 1,
     load: true,
     calls: [1],
+  },
+  {
+    name: 'an error answer to a later page keeps the list and says the page failed',
+    steps: ['next', r(0, 10), 'next', { answer: 1, fail: 'http' }],
+    list: 'c0x10',
+    status: 'failed',
+    pageNum: 2,
+    load: true,
+    calls: [1, 2],
+  },
+  {
+    name: 'after the network failed, the next reach asks the same page again with a spinner',
+    steps: ['next', { answer: 0, fail: 'failure' }, 'next'],
+    list: '',
+    status: 'loading',
+    pageNum: 1,
+    load: false,
+    calls: [1, 1],
+  },
+  {
+    name: 'a page that comes after a failure clears the failure',
+    steps: ['next', r(0, 10), 'next', { answer: 1, fail: 'failure' }, 'next', r(2, 10)],
+    list: 'c0x10 c2x10',
+    status: 'loadmore',
+    pageNum: 3,
+    load: true,
+    calls: [1, 2, 2],
+  },
+  {
+    name: 'a halting list asks nothing at the bottom after a failure, but asks again when the user retries',
+    options: { onFailure: 'halt' },
+    steps: ['next', r(0, 10), 'next', { answer: 1, fail: 'failure' }, 'next', 'retry', r(2, 3)],
+    list: 'c0x10 c2x3',
+    status: 'loadmore',
+    pageNum: 3,
+    load: true,
+    calls: [1, 2, 2],
+  },
+  {
+    name: 'retry asks nothing while nothing failed',
+    options: { onFailure: 'halt' },
+    steps: ['next', r(0, 10), 'retry', 'next', { answer: 1, fail: 'refused' }, 'retry'],
+    list: 'c0x10',
+    status: 'loadmore',
+    pageNum: 2,
+    load: false,
+    calls: [1, 2],
+  },
+  {
+    name: 'a list that hides its footer until the end shows no spinner when it asks again after a failure',
+    options: { moreStatus: '' },
+    steps: ['next', { answer: 0, fail: 'failure' }, 'next'],
+    list: '',
+    status: '',
+    pageNum: 1,
+    load: false,
+    calls: [1, 1],
+  },
+  {
+    name: 'waiting lists: a reach while a page is on its way asks for the following page once it is in',
+    options: { busyReach: 'wait' },
+    steps: ['next', r(0, 10), 'next', 'next', 'next', r(1, 10), r(2, 10)],
+    list: 'c0x10 c1x10 c2x10',
+    status: 'loadmore',
+    pageNum: 4,
+    load: true,
+    calls: [1, 2, 3],
+  },
+  {
+    name: 'waiting lists: a restart forgets the waiting reach',
+    options: { busyReach: 'wait' },
+    steps: ['next', 'next', 'restart', r(0, 10), r(1, 10)],
+    list: 'c1x10',
+    status: 'loadmore',
+    pageNum: 2,
+    load: true,
+    calls: [1, 1],
+  },
+  {
+    name: 'waiting lists: a page that fails drops the waiting reach',
+    options: { busyReach: 'wait' },
+    steps: ['next', 'next', { answer: 0, fail: 'failure' }],
+    list: '',
+    status: 'offline',
+    pageNum: 1,
+    load: true,
+    calls: [1],
+  },
+  {
+    name: 'waiting lists: a page that ends the list answers the waiting reach with nothing',
+    options: { busyReach: 'wait' },
+    steps: ['next', r(0, 10), 'next', 'next', r(1, 0)],
+    list: 'c0x10',
+    status: 'nomore',
+    pageNum: 2,
+    load: false,
+    calls: [1, 2],
   },
   {
     name: 'halting lists ask nothing after a failure until restarted',
@@ -179,6 +277,7 @@ function fakeFetch() {
           } else if ('empty' in step) resolve({ code: 1, data: {} })
           else if (step.fail === 'refused') resolve({ code: 0, msg: 'no', data: null as unknown as Page })
           else if (step.fail === 'failure') resolve({ failure: 'no-answer' })
+          else if (step.fail === 'http') resolve({ failure: 'http-error', status: 500 })
           else reject(new Error('boom'))
         },
       })
@@ -193,6 +292,7 @@ describe('usePagedList', () => {
     for (const step of c.steps) {
       if (step === 'next') void paged.next()
       else if (step === 'restart') void paged.restart()
+      else if (step === 'retry') void paged.retry()
       else fake.calls[step.answer].resolve(step)
       await flush()
     }

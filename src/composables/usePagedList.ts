@@ -1,15 +1,32 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentInstance, getCurrentScope, onScopeDispose, provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { ApiResult } from '@/api/http'
 
-/** The load-more footer: more can be loaded, a page is on its way, the list is at its end, or hidden (""). */
-export type FooterStatus = 'loadmore' | 'loading' | 'nomore' | ''
+/**
+ * The load-more footer: more can be loaded, a page is on its way, the list is at its end, the
+ * last page asked for did not come (no connection: "offline"; an error answer: "failed"), or
+ * hidden ("").
+ */
+export type FooterStatus = 'loadmore' | 'loading' | 'nomore' | 'offline' | 'failed' | ''
 
 export const FOOTER_TEXT: Readonly<Record<FooterStatus, string>> = {
   loadmore: '上拉加载更多',
   loading: '加载中...',
   nomore: '没有更多了',
+  offline: '网络连接失败，请检查网络后重试',
+  failed: '加载失败，请稍后重试',
   '': '',
 }
+
+/** Whether the footer tells of a page that did not come. */
+export function isFailure(status: FooterStatus): status is 'offline' | 'failed' {
+  return status === 'offline' || status === 'failed'
+}
+
+/**
+ * Asks again for the page that did not come; given by a paged list to the components inside the
+ * one that holds it, so the footer under the list can offer "重新加载".
+ */
+export const LIST_RETRY: InjectionKey<() => void> = Symbol('list retry')
 
 export interface PagedListOptions<Data, Raw, Item> {
   /** Requests one page (numbered from 1). */
@@ -35,10 +52,17 @@ export interface PagedListOptions<Data, Raw, Item> {
   /** An empty page ends the list: footer "nomore" ("end", the default) or left as it was ("keep"). */
   emptyPage?: 'end' | 'keep'
   /**
-   * After a failed request the list and footer stay as they were. "resume" (the default) lets the
-   * next reach-bottom ask again; "halt" asks nothing more until the list restarts.
+   * After a request the server refused (an envelope other than code 1) the list and footer stay as
+   * they were; after one that got no answer or an error answer the list stays and the footer says
+   * so ("offline", "failed"). "resume" (the default) lets the next reach-bottom ask again; "halt"
+   * asks nothing more until the list restarts or the user asks again from the footer.
    */
   onFailure?: 'resume' | 'halt'
+  /**
+   * `next()` while a page is on its way: asks nothing ("drop", the default), or asks for the
+   * following page once that one is in ("wait"), so pages still come one at a time and in order.
+   */
+  busyReach?: 'drop' | 'wait'
 }
 
 export interface PagedList<Item> {
@@ -49,12 +73,27 @@ export interface PagedList<Item> {
   /** Whether a page may be requested now. */
   load: Ref<boolean>
   total: Ref<number | undefined>
-  /** Requests the next page, unless a request is outstanding or the list is at its end. */
+  /** Requests the next page, unless a request is outstanding (see `busyReach`) or the list is at its end. */
   next(): Promise<void>
+  /** Asks again for the page that did not come (after "offline" or "failed"); nothing otherwise. */
+  retry(): Promise<void>
   /** Empties the list and forgets outstanding requests, without requesting. */
   reset(): void
   /** `reset()`, then page 1. */
   restart(): Promise<void>
+}
+
+/**
+ * What the footer says of a request that brought no envelope: no answer at all ("offline"), an
+ * error answer or a fetch that threw ("failed"). A refusal (an envelope other than code 1, whose
+ * message the client has shown) and a missing token (on the way to the login page) say nothing.
+ */
+function failureOf(answer: ApiResult<unknown> | undefined): 'offline' | 'failed' | undefined {
+  if (!answer) return 'failed'
+  if (answer.code !== undefined) return undefined
+  if (answer.failure === 'no-answer') return 'offline'
+  if (answer.failure === 'http-error') return 'failed'
+  return undefined
 }
 
 function defaultPick(data: unknown): unknown[] | undefined {
@@ -80,17 +119,30 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
   const load = ref(true)
   const total = ref<number | undefined>(undefined)
 
+  /** The footer once an answer came that changes nothing: as before the request, a spinner or a failure put back. */
+  const settled = (before: FooterStatus): FooterStatus => (before === 'loading' || isFailure(before) ? more : before)
+
   /** Bumped by every reset: an answer of an older generation is dropped. */
   let generation = 0
+  /** A page of the current generation is on its way. */
+  let asking = false
+  /** A `next()` came while it was ("wait" lists): the following page is asked for once it is in. */
+  let queued = false
 
   async function next(): Promise<void> {
+    if (asking && options.busyReach === 'wait') {
+      queued = true
+      return
+    }
     if (!load.value) return
     load.value = false
+    asking = true
     const mine = generation
     const page = pageNum.value
     const before = status.value
     // A list already marked at its end asks quietly (a short page still lets the next one be asked for).
     if (more !== '' && before !== 'nomore') status.value = 'loading'
+    else if (isFailure(before)) status.value = more
 
     let answer: ApiResult<Data> | undefined
     try {
@@ -99,9 +151,12 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
       answer = undefined
     }
     if (mine !== generation) return
+    asking = false
+    const waiting = queued
+    queued = false
 
     if (answer?.code !== 1) {
-      status.value = before === 'loading' ? more : before
+      status.value = failureOf(answer) ?? settled(before)
       load.value = (options.onFailure ?? 'resume') === 'resume'
       return
     }
@@ -111,7 +166,7 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
     const records = pick(data)
     if (!records || records.length === 0) {
       // The end of the list: `load` stays false until the next restart.
-      status.value = options.emptyPage === 'keep' ? (before === 'loading' ? more : before) : 'nomore'
+      status.value = options.emptyPage === 'keep' ? settled(before) : 'nomore'
       return
     }
 
@@ -120,10 +175,19 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
     status.value = short ? 'nomore' : more
     pageNum.value = page + 1
     load.value = true
+    if (waiting) await next()
+  }
+
+  async function retry(): Promise<void> {
+    if (!isFailure(status.value) || asking) return
+    load.value = true
+    await next()
   }
 
   function reset(): void {
     generation++
+    asking = false
+    queued = false
     load.value = true
     pageNum.value = 1
     list.value = []
@@ -136,6 +200,8 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
   }
 
   if (getCurrentScope()) onScopeDispose(() => void generation++)
+  // The footer under the list (inside the component holding it) offers to ask again.
+  if (getCurrentInstance()) provide(LIST_RETRY, () => void retry())
 
-  return { list, status, pageNum, load, total, next, reset, restart }
+  return { list, status, pageNum, load, total, next, retry, reset, restart }
 }

@@ -209,6 +209,59 @@ describe('message centre', () => {
   })
 })
 
+describe('message centre paging', () => {
+  const full = (req: { body: unknown }) => {
+    const n = Number((req.body as { pageNum: unknown }).pageNum)
+    return page(Array.from({ length: 10 }, (_, i) => repair(n * 100 + i)), 100)
+  }
+
+  it('asks nothing at the bottom of the announcements tab, also after a show or a pull-down reloaded the hidden warnings', async () => {
+    const { app, server } = await openHome({ [TODO]: full, [WARNINGS]: full })
+    await tabs(app)[2].trigger('click')
+    await app.settle()
+    pullDownRefresh(topCtx())
+    await app.settle()
+    runHooks(topCtx(), 'show')
+    await app.settle()
+    const start = server.sent.length
+    for (let i = 0; i < 3; i++) {
+      runHooks(topCtx(), 'reachBottom')
+      await app.settle()
+    }
+    expect(asked(server, start)).toEqual([])
+    // the pull-down and the show each asked for page 1 of the warnings, never a further page
+    expect(asked(server).filter((a) => a.startsWith('warn:'))).toEqual(['warn:1', 'warn:1'])
+  })
+
+  it('a reach while a page is on its way asks for the next one once it is in, so pages come in order', async () => {
+    const { app, server } = await openHome({ [TODO]: full })
+    /** The pages of the list asked for (the tab bar's own count request aside). */
+    const pages = () => server.to(TODO).filter((r) => (r.body as { type: string }).type === 'WX,YS').map((r) => Number((r.body as { pageNum: string }).pageNum))
+    const held = server.hold(TODO)
+    runHooks(topCtx(), 'reachBottom')
+    await app.settle()
+    runHooks(topCtx(), 'reachBottom')
+    await app.settle()
+    expect(pages()).toEqual([1, 2])
+    await held.release(full({ body: { pageNum: 2 } }))
+    await app.settle()
+    expect(pages()).toEqual([1, 2, 3])
+    expect(items(app)).toEqual([1, 2, 3].flatMap((p) => Array.from({ length: 10 }, (_, i) => `WX${p * 100 + i}`)))
+  })
+
+  it('says the network failed instead of showing an empty list, and asks again from the footer', async () => {
+    const { app, server } = await openHome({ [TODO]: 'drop' })
+    expect(emptyShown(app)).toBe(false)
+    expect(app.top().find('.list-footer').text()).toContain('网络连接失败，请检查网络后重试')
+
+    server.answer(TODO, page([repair(1)]))
+    await app.top().find('.list-footer__retry').trigger('click')
+    await app.settle()
+    expect(items(app)).toEqual(['WX1'])
+    expect(app.top().find('.list-footer__retry').exists()).toBe(false)
+  })
+})
+
 describe('transport items in the pending list', () => {
   it.each([
     ['接单', 3, 4, { toast: '接单成功', reload: true }],
