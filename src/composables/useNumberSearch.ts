@@ -6,11 +6,15 @@
 import { ref, watch, type Ref } from 'vue'
 import type { ApiResult } from '@/api/http'
 import { useListPage, type ListPage } from './useListPage'
+import type { PagedListOptions } from './usePagedList'
 
 /** Sent for an empty text: no number holds it, so nothing is found. */
 export const MATCHES_NOTHING = '!!^&%^&%^&%&^'
 
-export function useNumberSearch(fetch: (query: { pageNum: number; pageSize: number; no: string }) => Promise<ApiResult>): {
+export function useNumberSearch(
+  fetch: (query: { pageNum: number; pageSize: number; no: string }) => Promise<ApiResult>,
+  options: Pick<PagedListOptions<unknown, unknown, unknown>, 'busyReach'> = {},
+): {
   no: Ref<string>
   paged: ListPage<unknown>
 } {
@@ -21,6 +25,7 @@ export function useNumberSearch(fetch: (query: { pageNum: number; pageSize: numb
     shortPageEnds: 'any',
     emptyPage: 'keep',
     onFailure: 'halt',
+    ...options,
     auto: false,
   })
   watch(no, () => void paged.restart())
