@@ -175,6 +175,28 @@ describe('the report form', () => {
     expect(sent()).toHaveLength(2)
   })
 
+  it.each<[string, Answer, string]>([
+    ['no answer', 'drop', '网络连接失败，请检查网络后重试'],
+    ['an error status', { status: 502, text: 'Bad Gateway' }, '服务器异常，请稍后重试'],
+  ])('says a send with %s in words, keeps form and photos, and the same button sends it once the server answers', async (_case, failure, words) => {
+    const saved = { deviceId: 9, deviceName: '心电监护仪', repairLocation: '门诊大厅', remark: '屏幕不亮', level: 2, levelText: '较紧急' }
+    const { app, server, page, tap, sent, input, pick } = await openForm({ storage: { repairObj: saved }, answers: { [SAVE]: failure } })
+    await pick('screen.png')
+    await tap('确定')
+    expect(shown).toEqual([['toast', words, undefined]])
+    expect(app.route()).toBe(FORM)
+    expect((input('故障地点').element as HTMLTextAreaElement).value).toBe('门诊大厅')
+    expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(1)
+    expect(page().find('.van-button--loading').exists()).toBe(false)
+
+    server.answer(SAVE, ok({ no: 'WX1' }))
+    await tap('确定')
+    expect(sent()).toHaveLength(2)
+    expect(sent()[1]).toEqual(sent()[0])
+    expect(sent()[1]).toMatchObject({ pics: '/repair/screen.png', remark: '屏幕不亮' })
+    expect(shown.at(-1)).toEqual(['success', '提交成功', undefined])
+  })
+
   it('the back arrow clears the saved form, toPath and placeCode and goes to the message tab', async () => {
     const { app, page, server } = await openForm({ storage: { repairObj: { remark: 'x' }, toPath: 'x/y', placeCode: 'P1' } })
     await page().find('[aria-label="返回"]').trigger('click')

@@ -105,6 +105,26 @@ describe('randomClapStar', () => {
     expect(sent()).toHaveLength(2)
   })
 
+  it('keeps text, label and files when the report gets no answer, and the same button sends it again', async () => {
+    const { app, server, page, button, pick, sent } = await openForm('?item=%22%2Fs%2Ffirst.png%22', 'drop')
+    await pick('a.png')
+    await page().find('textarea').setValue('楼梯间积水')
+    await page().findAll('.clap-pill')[2].trigger('click')
+    await button('确定').trigger('click')
+    await app.settle()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络连接失败，请检查网络后重试'))
+    expect(app.route()).toBe(FORM)
+    expect((page().find('textarea').element as HTMLTextAreaElement).value).toBe('楼梯间积水')
+    expect(page().findAll('.van-uploader__preview')).toHaveLength(2)
+
+    server.answer(SAVE, ok())
+    await button('确定').trigger('click')
+    await app.settle()
+    const report = { remark: '楼梯间积水', label: 3, labelName: '消防', fileUrl: '/s/first.png|/s/a.png' }
+    expect(sent()).toEqual([report, report])
+    expect(app.route()).toBe(WORKBENCH)
+  })
+
   it('drops the answer of a report sent just before the user went back', async () => {
     const { app, server, button } = await openForm()
     const late = server.hold(SAVE)
