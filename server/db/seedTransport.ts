@@ -1,11 +1,13 @@
 /**
  * More transport tasks, so that the carrier and the transport group leader each have tasks in every
- * status (a returned task waits for dispatch in their group), and the carrier has a late one.
+ * status (one the carrier returned has been dispatched again to the group leader), and the carrier
+ * has a late one.
  */
 import { accountId } from '../accounts'
 import { TRANSPORT_STATUS } from '../../src/domain/statuses'
 import { nextDailyNumber } from '../lib/numbering'
 import { compactDate, dateTime, MINUTE } from '../lib/time'
+import { DISPATCH_STEP } from '../domain/dispatch'
 import type { DB } from './schema'
 
 const S = TRANSPORT_STATUS
@@ -26,6 +28,8 @@ interface ExtraTask {
   tookMinutes?: number
   /** reason of the last step (hang-up, return) */
   reason?: string
+  /** the carrier who accepted the task and returned it before it was dispatched again */
+  returnedBy?: string
 }
 
 const TRANSPORT_GROUP = 3
@@ -43,7 +47,10 @@ const EXTRA_TASKS: ExtraTask[] = [
     status: S.DONE, name: '血液标本加急送检', goods: 11, level: 1, route: ['P1008', 'P1017'], minutesAgo: 3 * 60, transporter: 'carrier',
     tookMinutes: 28,
   },
-  { status: S.WAITING, name: '无菌包补送', goods: 51, level: 3, route: ['P1019', 'P1012'], minutesAgo: 40, transporter: null, reason: '推车故障，无法运送' },
+  {
+    status: S.DISPATCHED, name: '无菌包补送', goods: 51, level: 3, route: ['P1019', 'P1012'], minutesAgo: 40, transporter: 'translead',
+    returnedBy: 'carrier', reason: '推车故障，无法运送',
+  },
 ]
 
 export function seedTransportExtra(db: DB, now: number): void {
@@ -136,6 +143,11 @@ export function seedTransportExtra(db: DB, now: number): void {
     if (t.status === S.HUNG_UP) steps.push(['挂起', start + 10 * MINUTE, transporter, t.reason ?? null])
     if (t.status === S.DONE) steps.push(['完成', end, transporter, null])
     if (t.status === S.WAITING) steps.push(['退单', created + 15 * MINUTE, carrierOfStep, t.reason ?? null])
+    if (t.returnedBy) {
+      const returner = accountId(t.returnedBy)
+      steps.push(['接单', created + 4 * MINUTE, returner, null], ['退单', created + 15 * MINUTE, returner, t.reason ?? null])
+      steps.push([DISPATCH_STEP, created + 15 * MINUTE, transporter, null])
+    }
     for (const [stepName, time, who, reason] of steps) insertStep.run(taskId, stepName, dateTime(time), who, reason)
   }
 }

@@ -317,9 +317,13 @@ export function scopeSql(scope: TransportScope): string {
   }
 }
 
-/** Applicant, carrier, the leader of the task's group and persons in charge may look at a task. */
-export function mayView(t: TransportTaskRow, v: Viewer): boolean {
-  return isCharge(v) || t.applicant_id === v.id || t.transporter_id === v.id || (t.group_leader_id !== null && t.group_leader_id === v.id)
+/**
+ * Applicant, carrier, the leader of the task's group and persons in charge may look at a task; so may
+ * whoever worked on it before (a carrier who returned it, once it went to another).
+ */
+export function mayView(db: DB, t: TransportTaskRow, v: Viewer): boolean {
+  if (isCharge(v) || t.applicant_id === v.id || t.transporter_id === v.id || (t.group_leader_id !== null && t.group_leader_id === v.id)) return true
+  return db.prepare('SELECT 1 FROM transport_steps WHERE task_id = ? AND assignee_id = ? LIMIT 1').get(t.id, v.id) !== undefined
 }
 
 /** One task by its number, with the names its pages show. */

@@ -5,6 +5,7 @@
  */
 import { TRANSPORT_STATUS, transportStatus } from '../../src/domain/statuses'
 import type { DB } from '../db/schema'
+import { dispatchAgain } from './dispatch'
 import { dateTime } from '../lib/time'
 import type { Viewer } from './viewer'
 
@@ -38,7 +39,7 @@ export const TRANSPORT_TRANSITIONS: Readonly<Record<TransportFlag, TransportTran
   [TRANSPORT_FLAG.COMPLETE]: { action: '完成', from: [S.IN_PROGRESS], to: S.DONE, step: '完成', keepsReason: false },
   [TRANSPORT_FLAG.HANG_UP]: { action: '挂起', from: [S.IN_PROGRESS], to: S.HUNG_UP, step: '挂起', keepsReason: true },
   [TRANSPORT_FLAG.ACTIVATE]: { action: '激活', from: [S.HUNG_UP], to: S.IN_PROGRESS, step: '激活', keepsReason: false },
-  // a returned task goes back to the dispatch desk without a carrier
+  // a returned task goes back to the dispatch desk without a carrier (which dispatches it again)
   [TRANSPORT_FLAG.RETURN]: { action: '退单', from: [S.ACCEPTED, S.IN_PROGRESS, S.HUNG_UP], to: S.WAITING, step: '退单', keepsReason: true },
 }
 
@@ -61,7 +62,7 @@ interface TaskState {
 
 /**
  * Applies `flag` to the task numbered `childPlanNo` for the viewer. Only the task's carrier may
- * change it; completing needs every place of the task done.
+ * change it; completing needs every place of the task done; a returned task is dispatched again.
  */
 export function changeTransportTask(db: DB, v: Viewer, childPlanNo: string, flag: TransportFlag, reason: string, now: number): FlowResult {
   const t = TRANSPORT_TRANSITIONS[flag]
@@ -101,6 +102,8 @@ export function changeTransportTask(db: DB, v: Viewer, childPlanNo: string, flag
       v.id,
       t.keepsReason && reason ? reason : null,
     )
-    return { ok: true, status: t.to, message: `${t.action}成功` }
+    // the desk dispatches a returned task again at once
+    const status = t.to === S.WAITING ? dispatchAgain(db, task.id, v.id, at) : t.to
+    return { ok: true, status, message: `${t.action}成功` }
   })()
 }

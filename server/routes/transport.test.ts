@@ -238,27 +238,28 @@ describe('task state changes', () => {
       [TRANSPORT_FLAG.START, 5],
       [TRANSPORT_FLAG.HANG_UP, 8],
       [TRANSPORT_FLAG.ACTIVATE, 5],
-      [TRANSPORT_FLAG.RETURN, 1],
+      [TRANSPORT_FLAG.RETURN, 3],
     ]
     for (const [flag, next] of chain) {
       expect(await complate(lead, no, flag, flag === TRANSPORT_FLAG.HANG_UP ? '等电梯' : flag === TRANSPORT_FLAG.RETURN ? '车坏了' : '')).toMatchObject({ code: 1 })
       expect(statusOf(no)).toBe(next)
     }
-    // returned: back at the dispatch desk without a carrier, still in the group's view
+    // returned: the desk dispatches it again at once, to the other carrier
     const steps = (await get(as('charge'), `${API}/plan/dynamicByChild`, { planNo: no })).data
-    expect(steps.slice(0, 5).map((s: { taskName: string; remark: string }) => [s.taskName, s.remark])).toEqual([
+    expect(steps.slice(0, 6).map((s: { taskName: string; remark: string }) => [s.taskName, s.remark])).toEqual([
+      ['调度派单', ''],
       ['退单', '车坏了'],
       ['激活', ''],
       ['挂起', '等电梯'],
       ['开始运送', ''],
       ['接单', ''],
     ])
-    expect((await details(lead, no)).data).toMatchObject({ status: 1, transporterName: '' })
+    expect((await details(lead, no)).data).toMatchObject({ status: 3, transporterName: '刘海洋', meFlag: true })
     // returns from accepted and hung-up tasks too
     for (const status of [4, 8]) {
       const other = taskOf('translead', status)
       expect(await complate(lead, other, TRANSPORT_FLAG.RETURN, '换人')).toMatchObject({ code: 1 })
-      expect(statusOf(other)).toBe(1)
+      expect(statusOf(other)).toBe(3)
     }
   })
 })
@@ -327,7 +328,7 @@ describe('lists and counts by role', () => {
     try {
       const on = (u: string) => caller(fresh, fresh.demo.tokenFor(u))
       for (const u of ['carrier', 'translead']) expect(await statuses(on(u), 'appTaskCenterByMyselfOnTab')).toEqual(expect.arrayContaining([3, 4, 5, 7, 8, 11]))
-      expect(await statuses(on('translead'), 'appTaskCenterByGroupLeaderOnTab')).toEqual(expect.arrayContaining([1, 3, 4, 5, 7, 8, 11]))
+      expect(await statuses(on('translead'), 'appTaskCenterByGroupLeaderOnTab')).toEqual(expect.arrayContaining([3, 4, 5, 7, 8, 11]))
       expect(await post(on('carrier'), `${API}/planChild/appTaskCenterByGroupLeader`, {})).toMatchObject({ code: 0 })
       expect(await post(on('translead'), `${API}/planChild/appTaskCenterByChargeOnTab`, {})).toMatchObject({ code: 0 })
       // the group leader sees the carrier's tasks, view-only

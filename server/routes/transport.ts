@@ -6,6 +6,7 @@
 import { TRANSPORT_STATUS } from '../../src/domain/statuses'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import type { DB } from '../db/schema'
+import { DISPATCH_STEP, pickCarriers } from '../domain/dispatch'
 import {
   childPlanItem,
   mayView,
@@ -29,8 +30,6 @@ import { saveWithDailyNumber } from '../lib/numbering'
 import { compactDate, dateTime, MINUTE, parseDateTime } from '../lib/time'
 
 const S = TRANSPORT_STATUS
-/** Statuses of a task a carrier still has to work on. */
-const OPEN_STATUSES = [S.DISPATCHED, S.ACCEPTED, S.IN_PROGRESS, S.HUNG_UP]
 const MAX_SHARES = 5
 
 // ---------------------------------------------------------------------------------------------
@@ -210,33 +209,6 @@ function readRoutes(db: DB, v: unknown): RouteInput[] {
   })
 }
 
-interface Carrier {
-  id: number
-  group_id: number
-}
-
-/**
- * The carriers for `shares` tasks: transport group members with the carrier role and an account
- * that can sign in; plain carriers before group leaders, the least busy first.
- */
-function pickCarriers(db: DB, shares: number): (Carrier | null)[] {
-  const candidates = db
-    .prepare(
-      `SELECT u.id, g.id AS group_id
-         FROM group_members m
-         JOIN work_groups g ON g.id = m.group_id AND g.kind = 'YS'
-         JOIN users u ON u.id = m.user_id AND u.password_hash IS NOT NULL
-         JOIN user_roles r ON r.user_id = u.id AND r.role_code = 'ROLE_TRANS_MAN'
-        GROUP BY u.id
-        ORDER BY max(g.leader_id = u.id),
-                 (SELECT count(*) FROM transport_tasks x WHERE x.transporter_id = u.id
-                     AND x.status IN (SELECT value FROM json_each(@open))),
-                 u.id`,
-    )
-    .all({ open: JSON.stringify(OPEN_STATUSES) }) as Carrier[]
-  return Array.from({ length: shares }, (_, i) => candidates[i % Math.max(candidates.length, 1)] ?? null)
-}
-
 function levelLimitMinutes(db: DB, level: number): number {
   const remark = db.prepare("SELECT remark1 FROM dict_details WHERE dict_code = 'transportGrade' AND detail_code = ?").pluck().get(String(level)) as
     | string
@@ -298,7 +270,7 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
   const visibleTask = (no: string, v: Viewer): TransportTaskRow => {
     const t = taskByNo(db, no)
     if (!t) bad('运送任务不存在')
-    if (!mayView(t, v)) bad('无权查看该运送任务')
+    if (!mayView(db, t, v)) bad('无权查看该运送任务')
     return t
   }
 
@@ -420,7 +392,7 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
             )
           })
           step(taskId, '创建运送申请', v.id, at)
-          if (carrier) step(taskId, '调度派单', carrier.id, at)
+          if (carrier) step(taskId, DISPATCH_STEP, carrier.id, at)
           return childPlanNo
         })
         return { planNo, childPlanNos: taskNos }
