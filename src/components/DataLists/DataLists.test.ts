@@ -23,6 +23,13 @@ describe('DataLists', () => {
     expect(w.findAll('button').map((b) => b.text())).toEqual(buttons)
   })
 
+  it('shows no buttons on a task the viewer does not carry (meFlag), and the own task\'s beside it', () => {
+    const w = mount(DataLists, {
+      props: { data: [plan({ status: 3, childPlanNo: 'C1', meFlag: true }), plan({ status: 3, childPlanNo: 'C2', meFlag: false })], btnflag: true },
+    })
+    expect(w.findAll('[data-kind]').map((item) => item.findAll('button').map((b) => b.text()))).toEqual([[], ['接单']])
+  })
+
   it('shows no buttons without btnflag', () => {
     const w = mount(DataLists, { props: { data: [plan({ status: 5 })] } })
     expect(w.findAll('button')).toHaveLength(0)

@@ -107,6 +107,19 @@ describe('the transport details page', () => {
     expect(app.top().find('.details-bar').exists()).toBe(false)
   })
 
+  it.each([
+    ['dispatched', 3, fresh],
+    ['accepted', 4, fresh],
+    ['in progress', 5, [route(1, '1', 1), route(2, '0', 0)]],
+    ['hung up', 8, [route(1, '1', 1), route(2, '0', 0)]],
+  ])('offers no action on a task %s to a viewer who only looks on (the server marks it so)', async (_name, status, routes) => {
+    serving(task(status, routes, { meFlag: true }))
+    const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
+    expect(app.top().text()).toContain('标本送检')
+    expect(app.top().find('.details-bar').exists()).toBe(false)
+    expect(buttons(app, '.details-place')).toEqual([])
+  })
+
   it('refuses a destination before the start place without asking the server, then clocks in at the start place', async () => {
     const server = serving(task(5, [route(1, '1', 0), route(2, '0', 0)]))
     scanning(qr('P2'), undefined, qr('P1'))
@@ -204,6 +217,20 @@ describe('the steps page', () => {
     await cards()[0].find('.place-step__foot .van-button').trigger('click')
     await app.settle()
     expect(server.to(SCAN).at(-1)?.body).toEqual({ id: 1, taskName: 1, receiveGoodsName: '标本', fileUrl: '', status: 2 })
+  })
+
+  it('shows a task the viewer does not carry without any of its buttons', async () => {
+    for (const routes of [
+      [route(1, '1', 0), route(2, '0', 1)],
+      [route(1, '1', 2), route(2, '0', 2)],
+    ]) {
+      serving(task(5, routes, { meFlag: true }))
+      const app = await openPage('subPackages/pages/transport/stepsOrder?no=YS1-1')
+      expect(app.top().findAll('.place-step')).toHaveLength(2)
+      expect(app.top().findAll('.van-button')).toHaveLength(0)
+      expect(app.top().findAll('.place-step input').every((i) => i.attributes('readonly') !== undefined)).toBe(true)
+      await closePages()
+    }
   })
 
   it('shows "完成" once every place is done and goes back after completing', async () => {

@@ -8,7 +8,7 @@ import dayjs from 'dayjs'
 import type { UploadEntry } from '@/composables/useUploadQueue'
 import { STATUS_COLORS, TRANSPORT_STATUS, type StatusTable } from '@/domain/statuses'
 import { placeQuery, queryPart } from '@/utils/placeCode'
-import { isRecord, readInt, readRecords, readText } from '@/utils/read'
+import { isRecord, readBool, readInt, readRecords, readText } from '@/utils/read'
 
 /** Route place kinds (`isStart`). */
 export const PLACE_KIND = { START: '1', DESTINATION: '0', ROUTE_DEPT: '2' } as const
@@ -58,6 +58,8 @@ export interface ShownTask {
   transporterPhone: string
   patientName: string
   bedNumber: string
+  /** Server flag: the viewer is not the task's carrier and only looks on (the server refuses its actions). */
+  meFlag: boolean
   places: ShownPlace[]
 }
 
@@ -130,6 +132,7 @@ export function readTask(data: unknown): ShownTask | undefined {
     transporterPhone: readText(data.transporterPhone),
     patientName: readText(data.patientName),
     bedNumber: readText(data.bedNumber),
+    meFlag: readBool(data.meFlag),
     places: readRecords(data.orderRouteDtos).map(readPlace),
   }
 }
