@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { LOGIN_RATE_MSG } from './auth'
+import { REPAIR_ACTION } from '../src/domain/actions'
+import { LOGIN_BUSY_MSG, LOGIN_RATE_MSG } from './auth'
+import { REPAIR_STEP } from './domain/repairFlow'
 import { smsOutbox } from './domain/sms'
 import { OLD_PASSWORD_LOCKED_MSG } from './routes/user'
 import type { ServerContext } from './context'
@@ -16,7 +18,7 @@ import { QUOTA_FULL_MSG, sweepUploads } from './files'
 import { rotatingLog } from './lib/logging'
 import { NUMBERING_FAILED_MSG, saveWithDailyNumber } from './lib/numbering'
 import { compactDate, HOUR } from './lib/time'
-import { caller, multipart, testApp, uploadedBy } from './testing'
+import { caller, loginFlood, multipart, testApp, uploadedBy } from './testing'
 
 const PASSWORD = 'Lumetra2026'
 const png = Buffer.concat([
@@ -214,20 +216,20 @@ describe('attack replays', () => {
         const repairerId = app.demo.db.prepare("SELECT id FROM users WHERE user_name = 'repairer'").pluck().get()
         const reported = await as('staff')('POST', '/api/repairTask/startTask', { deviceId: 1, phone: '13812340001', locationRemark: '外科楼', remark: '空调不制冷', pics: '' })
         const no = reported.json().data.no as string
-        expect((await as('repairlead')('POST', '/api/repairTask/completeTask', { no, flag: 9, repairUserId: repairerId, comment: '【派单】' })).json().code).toBe(1)
+        expect((await as('repairlead')('POST', '/api/repairTask/completeTask', { no, flag: REPAIR_ACTION.DISPATCH, repairUserId: repairerId, comment: '【派单】' })).json().code).toBe(1)
         const repairer = as('repairer')
-        const accepted = await repairer('POST', '/api/repairTask/completeTask', { no, flag: 7, comment: '【完成维修】负责人已验收签字' })
+        const accepted = await repairer('POST', '/api/repairTask/completeTask', { no, flag: REPAIR_ACTION.ACCEPT, comment: '【完成维修】负责人已验收签字' })
         expect(accepted.json().code).toBe(1)
         const record = app.demo.db
           .prepare('SELECT r.task_name, r.flag, r.remark FROM repair_records r JOIN repair_orders o ON o.id = r.order_id WHERE o.no = ? ORDER BY r.id DESC LIMIT 1')
           .get(no) as { task_name: string; flag: number; remark: string }
-        expect(record).toMatchObject({ task_name: '接单', flag: 3 })
+        expect(record).toMatchObject({ task_name: REPAIR_STEP.accept.taskName, flag: REPAIR_STEP.accept.flag })
         expect(record.remark.startsWith('【接单】')).toBe(true)
         expect((await repairer('GET', `/api/app/task/startRepair?no=${no}`)).json().code).toBe(1)
 
         const mine = await uploadedBy(app, 'repairer')
         const complete = (fileMultiple: string) =>
-          repairer('POST', '/api/repairTask/completeTask', { no, flag: 8, remark: '已修好', fileMultiple, comment: '【完成维修】 已修好' }).then((r) => r.json())
+          repairer('POST', '/api/repairTask/completeTask', { no, flag: REPAIR_ACTION.COMPLETE, remark: '已修好', fileMultiple, comment: '【完成维修】 已修好' }).then((r) => r.json())
         for (const foreign of [await uploadedBy(app, 'staff'), '/files/repair/0123456789abcdef0123456789abcdef.png']) {
           expect(await complete(`${mine}|${foreign}`), foreign).toMatchObject({ code: 0, msg: '附件已失效，请重新上传' })
           const clap = await as('repairer')('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: 'x', fileUrl: foreign })
@@ -261,26 +263,24 @@ describe('login rate limits', () => {
     }
   })
 
-  it('keeps the file root quick while a thousand logins wait for their password checks', async () => {
+  it('answers each of a thousand logins at once, refused or checked in turn, and serves the file root while they wait', async () => {
     const app = await testApp({ demoPassword: PASSWORD, loginRate: { perAddress: 10_000, perName: 10_000 } })
     try {
       const base = await listening(app)
       const file = '/files/icons/clock.svg'
-      expect((await fetch(base + file)).status).toBe(200)
-      const flood = Array.from({ length: 1000 }, (_, i) =>
-        fetch(base + loginUrl(`flood${i % 50}`, 'wrong'), { method: 'POST' }).then((r) => r.json() as Promise<{ code: number }>),
-      )
-      await new Promise((r) => setTimeout(r, 200))
-      const times: number[] = []
-      for (let i = 0; i < 5; i++) {
-        const t = performance.now()
-        const res = await fetch(base + file)
-        await res.arrayBuffer()
-        times.push(performance.now() - t)
-      }
+      const flood = loginFlood(Number(new URL(base).port), 1000)
+      let answered = 0
+      for (const p of flood) void p.then(() => answered++, () => {})
+      // the first refusal of a full queue: from now on checks wait behind the running ones
+      const busy = flood.map((p) => p.then((a) => (a.msg === LOGIN_BUSY_MSG ? a : new Promise<never>(() => {}))))
+      await Promise.race([...busy, Promise.all(flood).then(() => Promise.reject(new Error('no login found the queue full')))])
+      const res = await fetch(base + file)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toContain('<svg')
+      expect(answered, 'logins still waiting when the file came').toBeLessThan(flood.length)
       const answers = await Promise.all(flood)
-      expect(answers.every((a) => [0, 202, 208].includes(a.code))).toBe(true)
-      expect(Math.max(...times)).toBeLessThan(500)
+      expect(answers.filter((a) => ![0, 202, 208].includes(a.code))).toEqual([])
+      expect(answers.filter((a) => a.code === 208).length).toBeGreaterThan(0)
     } finally {
       await app.close()
     }

@@ -1,5 +1,6 @@
 /** Helpers for the server's own tests. */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { request } from 'node:http'
 import { deflateSync } from 'node:zlib'
 import { buildApp, type AppOptions } from './app'
 
@@ -42,4 +43,41 @@ export async function uploadedBy(app: FastifyInstance, userName: string, bucket 
   const url = (res.json() as { data?: { url?: string } }).data?.url
   if (!url) throw new Error(`upload as ${userName} failed: ${res.body}`)
   return url
+}
+
+export interface LoginAnswer {
+  /** the envelope's code, or the HTTP status of an answer that is no envelope */
+  code: number
+  msg: string
+}
+
+/**
+ * Sends `count` wrong logins to a listening server on 127.0.0.1 at once, each on a connection of
+ * its own, spread over loopback addresses from 127.0.0.2 on (at most `perAddress` from each, below
+ * the server's cap of connections per address). One promise per login; a connection that fails
+ * rejects its promise.
+ */
+export function loginFlood(port: number, count: number, { perAddress = 50, names = 50 } = {}): Promise<LoginAnswer>[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new Promise<LoginAnswer>((resolve, reject) => {
+        const path = `/api/login?${new URLSearchParams({ username: `flood${i % names}`, password: 'wrong' })}`
+        const localAddress = `127.0.0.${2 + Math.floor(i / perAddress)}`
+        const req = request({ host: '127.0.0.1', port, path, method: 'POST', localAddress, agent: false }, (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('error', reject)
+          res.on('end', () => {
+            try {
+              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as LoginAnswer)
+            } catch {
+              resolve({ code: res.statusCode ?? 0, msg: Buffer.concat(chunks).toString('utf8') })
+            }
+          })
+        })
+        req.on('error', reject)
+        req.end()
+      }),
+  )
 }

@@ -12,7 +12,7 @@ export const TRANSPORT_LIMIT_MINUTES: Record<number, number> = { 1: 15, 2: 30, 3
 
 /**
  * Progress record kinds of a repair order (`flag` of a record) and their labels. The completion
- * record (flag 7, status 1) carries the acceptance signature first and the repair photos after it.
+ * record (`complete`, status 1) carries the acceptance signature first and the repair photos after it.
  */
 export const REPAIR_STEPS = {
   report: [1, '提交报修'],

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { TRANSPORT_ACTION } from '../../src/domain/actions'
 import { caller, testApp, type Caller } from '../testing'
 
 const API = '/api/transport/planChild'
-const RETURN = 30
-const ACCEPT = 4
+const { RETURN, ACCEPT } = TRANSPORT_ACTION
 
 const post = async (who: Caller, path: string, body: object) => (await who('POST', path, body)).json()
 const get = async (who: Caller, path: string, query: Record<string, string>) => (await who('GET', `${path}?${new URLSearchParams(query)}`)).json()

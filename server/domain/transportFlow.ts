@@ -3,6 +3,7 @@
  * the status it leads to and the progress step it records. Every change is one conditional
  * UPDATE inside a transaction, so two phones acting on the same task cannot both succeed.
  */
+import { TRANSPORT_ACTION, type TransportActionFlag } from '../../src/domain/actions'
 import { TRANSPORT_STATUS, transportStatus } from '../../src/domain/statuses'
 import type { DB } from '../db/schema'
 import { dispatchAgain } from './dispatch'
@@ -10,17 +11,6 @@ import { dateTime } from '../lib/time'
 import type { Viewer } from './viewer'
 
 const S = TRANSPORT_STATUS
-
-export const TRANSPORT_FLAG = {
-  ACCEPT: 4,
-  START: 5,
-  COMPLETE: 7,
-  HANG_UP: 8,
-  ACTIVATE: 9,
-  RETURN: 30,
-} as const
-
-export type TransportFlag = (typeof TRANSPORT_FLAG)[keyof typeof TRANSPORT_FLAG]
 
 export interface TransportTransition {
   /** the action word of messages ("接单" → "接单成功") */
@@ -33,17 +23,17 @@ export interface TransportTransition {
   keepsReason: boolean
 }
 
-export const TRANSPORT_TRANSITIONS: Readonly<Record<TransportFlag, TransportTransition>> = {
-  [TRANSPORT_FLAG.ACCEPT]: { action: '接单', from: [S.DISPATCHED], to: S.ACCEPTED, step: '接单', keepsReason: false },
-  [TRANSPORT_FLAG.START]: { action: '开始', from: [S.ACCEPTED], to: S.IN_PROGRESS, step: '开始运送', keepsReason: false },
-  [TRANSPORT_FLAG.COMPLETE]: { action: '完成', from: [S.IN_PROGRESS], to: S.DONE, step: '完成', keepsReason: false },
-  [TRANSPORT_FLAG.HANG_UP]: { action: '挂起', from: [S.IN_PROGRESS], to: S.HUNG_UP, step: '挂起', keepsReason: true },
-  [TRANSPORT_FLAG.ACTIVATE]: { action: '激活', from: [S.HUNG_UP], to: S.IN_PROGRESS, step: '激活', keepsReason: false },
+export const TRANSPORT_TRANSITIONS: Readonly<Record<TransportActionFlag, TransportTransition>> = {
+  [TRANSPORT_ACTION.ACCEPT]: { action: '接单', from: [S.DISPATCHED], to: S.ACCEPTED, step: '接单', keepsReason: false },
+  [TRANSPORT_ACTION.START]: { action: '开始', from: [S.ACCEPTED], to: S.IN_PROGRESS, step: '开始运送', keepsReason: false },
+  [TRANSPORT_ACTION.COMPLETE]: { action: '完成', from: [S.IN_PROGRESS], to: S.DONE, step: '完成', keepsReason: false },
+  [TRANSPORT_ACTION.HANG_UP]: { action: '挂起', from: [S.IN_PROGRESS], to: S.HUNG_UP, step: '挂起', keepsReason: true },
+  [TRANSPORT_ACTION.ACTIVATE]: { action: '激活', from: [S.HUNG_UP], to: S.IN_PROGRESS, step: '激活', keepsReason: false },
   // a returned task goes back to the dispatch desk without a carrier (which dispatches it again)
-  [TRANSPORT_FLAG.RETURN]: { action: '退单', from: [S.ACCEPTED, S.IN_PROGRESS, S.HUNG_UP], to: S.WAITING, step: '退单', keepsReason: true },
+  [TRANSPORT_ACTION.RETURN]: { action: '退单', from: [S.ACCEPTED, S.IN_PROGRESS, S.HUNG_UP], to: S.WAITING, step: '退单', keepsReason: true },
 }
 
-export function isTransportFlag(flag: number): flag is TransportFlag {
+export function isTransportFlag(flag: number): flag is TransportActionFlag {
   return Object.prototype.hasOwnProperty.call(TRANSPORT_TRANSITIONS, flag)
 }
 
@@ -64,7 +54,7 @@ interface TaskState {
  * Applies `flag` to the task numbered `childPlanNo` for the viewer. Only the task's carrier may
  * change it; completing needs every place of the task done; a returned task is dispatched again.
  */
-export function changeTransportTask(db: DB, v: Viewer, childPlanNo: string, flag: TransportFlag, reason: string, now: number): FlowResult {
+export function changeTransportTask(db: DB, v: Viewer, childPlanNo: string, flag: TransportActionFlag, reason: string, now: number): FlowResult {
   const t = TRANSPORT_TRANSITIONS[flag]
   return db.transaction((): FlowResult => {
     const task = db.prepare('SELECT id, status, transporter_id FROM transport_tasks WHERE child_plan_no = ?').get(childPlanNo) as
@@ -75,7 +65,7 @@ export function changeTransportTask(db: DB, v: Viewer, childPlanNo: string, flag
     if (!t.from.includes(task.status)) {
       return { ok: false, message: `任务${transportStatusText(task.status)}，不能${t.action}` }
     }
-    if (flag === TRANSPORT_FLAG.COMPLETE) {
+    if (flag === TRANSPORT_ACTION.COMPLETE) {
       const { total, done } = db
         .prepare('SELECT count(*) AS total, coalesce(sum(status = 2), 0) AS done FROM transport_routes WHERE task_id = ?')
         .get(task.id) as { total: number; done: number }
@@ -87,9 +77,9 @@ export function changeTransportTask(db: DB, v: Viewer, childPlanNo: string, flag
       .prepare(
         `UPDATE transport_tasks
             SET status = @to,
-                start_time = CASE WHEN @flag = ${TRANSPORT_FLAG.START} THEN @at ELSE start_time END,
-                end_time = CASE WHEN @flag = ${TRANSPORT_FLAG.COMPLETE} THEN @at ELSE end_time END,
-                transporter_id = CASE WHEN @flag = ${TRANSPORT_FLAG.RETURN} THEN NULL ELSE transporter_id END
+                start_time = CASE WHEN @flag = ${TRANSPORT_ACTION.START} THEN @at ELSE start_time END,
+                end_time = CASE WHEN @flag = ${TRANSPORT_ACTION.COMPLETE} THEN @at ELSE end_time END,
+                transporter_id = CASE WHEN @flag = ${TRANSPORT_ACTION.RETURN} THEN NULL ELSE transporter_id END
           WHERE id = @id AND transporter_id = @uid AND status IN (SELECT value FROM json_each(@from))`,
       )
       .run({ to: t.to, flag, at, id: task.id, uid: v.id, from: JSON.stringify(t.from) }).changes

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { REPAIR_ACTION as A } from '../../src/domain/actions'
 import { REPAIR_STATUS as S } from '../../src/domain/statuses'
 import { orderByNo } from '../domain/repair'
-import { performOnSnapshot, REPAIR_FLOW, STALE_MSG, taskButtons } from '../domain/repairFlow'
+import { performOnSnapshot, REPAIR_FLOW, REPAIR_STEP, STALE_MSG, taskButtons } from '../domain/repairFlow'
 import { caller, testApp, uploadedBy, type Caller } from '../testing'
 import { parseDateTime } from '../lib/time'
 
@@ -57,18 +58,18 @@ async function report(who = 'staff', over: object = {}): Promise<string> {
 
 // the road's steps: [who, method, path, body (without no), next status, record name]
 type Call = [string, 'GET' | 'POST', string, Record<string, unknown>]
-const ACCEPT: Call = ['repairer', 'POST', '/repairTask/completeTask', { flag: 7, comment: '【接单】' }]
-const DISPATCH = (to: string): Call => ['repairlead', 'POST', '/repairTask/completeTask', { flag: 9, repairUserId: userId(to), repairUserRealname: '', comment: '【派单】' }]
+const ACCEPT: Call = ['repairer', 'POST', '/repairTask/completeTask', { flag: A.ACCEPT, comment: '【接单】' }]
+const DISPATCH = (to: string): Call => ['repairlead', 'POST', '/repairTask/completeTask', { flag: A.DISPATCH, repairUserId: userId(to), repairUserRealname: '', comment: '【派单】' }]
 const START: Call = ['repairer', 'GET', '/app/task/startRepair', {}]
-const HANG: Call = ['repairer', 'POST', '/repairTask/completeHandUpTask', { flag: 15, remark: '等待配件', comment: '【挂起】等待配件' }]
-const ACTIVATE: Call = ['repairer', 'POST', '/repairTask/completeHandUpTask', { flag: 16, comment: '【激活】' }]
+const HANG: Call = ['repairer', 'POST', '/repairTask/completeHandUpTask', { flag: A.HANG_UP, remark: '等待配件', comment: '【挂起】等待配件' }]
+const ACTIVATE: Call = ['repairer', 'POST', '/repairTask/completeHandUpTask', { flag: A.ACTIVATE, comment: '【激活】' }]
 let FILES = ''
 const COMPLETE: Call = [
   'repairer',
   'POST',
   '/repairTask/completeTask',
   {
-    flag: 8,
+    flag: A.COMPLETE,
     remark: '更换压缩机电容',
     get fileMultiple() {
       return FILES
@@ -130,7 +131,7 @@ describe('the road of a repair order', () => {
 
     const done = (await details('staff', no)).data
     expect(done.detail).toMatchObject({ repairUserRealname: '李建国', reviewFlag: 'Y', isReview: 1, repairSpend: 55 })
-    const completion = done.recordDtos.find((r: { flag: number; status: number }) => r.flag === 7 && r.status === 1)
+    const completion = done.recordDtos.find((r: { flag: number; status: number }) => r.flag === REPAIR_STEP.complete.flag && r.status === 1)
     expect(completion).toMatchObject({ remark: '更换压缩机电容', attachment: FILES, assigneeName: '李建国' })
     expect(done.recordDtos.find((r: { taskName: string }) => r.taskName === '挂起').remark).toBe('【挂起】等待配件')
     expect(done.review).toMatchObject({ reviewScore: 4.5, reviewOptions1: 4, reviewOptions2: 5, reviewOptions3: 4, reviewOptions4: 5, reviewContent: '很满意' })
@@ -144,10 +145,10 @@ describe('the road of a repair order', () => {
 
   it('returns an order to its group leader from each status, with the reason; without one it is refused', async () => {
     const cases: [string, Call[], number][] = [
-      ['dispatched', [DISPATCH('repairer')], 7],
-      ['accepted', [DISPATCH('repairer'), ACCEPT], 8],
-      ['in progress', [DISPATCH('repairer'), ACCEPT, START], 8],
-      ['hung up', [DISPATCH('repairer'), ACCEPT, START, HANG], 8],
+      ['dispatched', [DISPATCH('repairer')], A.RETURN_ACCEPTED],
+      ['accepted', [DISPATCH('repairer'), ACCEPT], A.RETURN_LATER],
+      ['in progress', [DISPATCH('repairer'), ACCEPT, START], A.RETURN_LATER],
+      ['hung up', [DISPATCH('repairer'), ACCEPT, START, HANG], A.RETURN_LATER],
     ]
     for (const [name, steps, flag] of cases) {
       const no = await report()
@@ -174,7 +175,7 @@ describe('the road of a repair order', () => {
     const everyone = (await get('charge', '/admin/baseGroup/searchGroup')).data.map((m: { id: number }) => m.id)
     expect(everyone).toEqual(expect.arrayContaining([userId('repairer'), userId('repairlead'), userId('zhouming')]))
     expect(everyone).not.toContain(userId('carrier'))
-    expect((await post('charge', '/repairTask/completeTask', { no, flag: 9, repairUserId: userId('zhouming'), comment: '【派单】' })).code).toBe(1)
+    expect((await post('charge', '/repairTask/completeTask', { no, flag: A.DISPATCH, repairUserId: userId('zhouming'), comment: '【派单】' })).code).toBe(1)
     expect((await details('charge', no)).data.detail).toMatchObject({ status: S.DISPATCHED, repairUserRealname: '周明', repairGroupName: '水电维修组' })
   })
 
@@ -201,11 +202,11 @@ describe('the road of a repair order', () => {
     const notUploaded = '/files/repair/0123456789abcdef0123456789abcdef.png'
     const othersUpload = await uploadedBy(app, 'repairer')
     const cases: [string, string, object, string][] = [
-      ['repairlead', '/repairTask/completeTask', { no, flag: 9 }, '请选择维修人'],
-      ['repairlead', '/repairTask/completeTask', { no, flag: 9, repairUserId: userId('carrier') }, '不在工单所属班组'],
+      ['repairlead', '/repairTask/completeTask', { no, flag: A.DISPATCH }, '请选择维修人'],
+      ['repairlead', '/repairTask/completeTask', { no, flag: A.DISPATCH, repairUserId: userId('carrier') }, '不在工单所属班组'],
       ['repairlead', '/repairTask/completeTask', { no, flag: 3 }, '操作类型有误'],
-      ['repairlead', '/repairTask/completeTask', { no: 'WX00000000000', flag: 7 }, '工单不存在'],
-      ['repairlead', '/repairTask/completeTask', { flag: 7 }, '工单编号不能为空'],
+      ['repairlead', '/repairTask/completeTask', { no: 'WX00000000000', flag: A.ACCEPT }, '工单不存在'],
+      ['repairlead', '/repairTask/completeTask', { flag: A.ACCEPT }, '工单编号不能为空'],
       ['staff', '/repairTask/startTask', { deviceId: 1, phone: '', locationRemark: 'x', remark: 'y' }, '请输入手机号码'],
       ['staff', '/repairTask/startTask', { deviceName: '', phone: '1', locationRemark: 'x', remark: 'y' }, '请选择报修设备'],
       ['staff', '/repairTask/startTask', { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: '../../etc/passwd' }, '故障图片有误'],

@@ -3,6 +3,7 @@
  * the lists and counts by role and view, the details, every step of the road, the button table,
  * groups, and the message centre's warnings and campus.
  */
+import { REPAIR_ACTION as A } from '../../src/domain/actions'
 import { REPAIR_STATUS as S } from '../../src/domain/statuses'
 import type { FastifyRequest } from 'fastify'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
@@ -313,19 +314,19 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
       return ok({ no }, '提交成功')
     },
 
-    /** `flag` 7 accept, 8 complete (remark, fileMultiple), 9 dispatch (repairUserId). */
+    /** `flag`: accept, complete (remark, fileMultiple), dispatch (repairUserId). */
     'POST /repairTask/completeTask': step(
       (f) => {
         const flag = int(f.flag, '操作类型', { min: 0, max: 99 })
-        if (flag === 7) return 'accept'
-        if (flag === 8) return 'complete'
-        if (flag === 9) return 'dispatch'
+        if (flag === A.ACCEPT) return 'accept'
+        if (flag === A.COMPLETE) return 'complete'
+        if (flag === A.DISPATCH) return 'dispatch'
         return bad('操作类型有误')
       },
       (f, v) => {
         const flag = Number(f.flag)
-        if (flag === 9) return { repairUserId: f.repairUserId === undefined || f.repairUserId === '' ? undefined : int(f.repairUserId, '维修人', { min: 1 }) }
-        if (flag === 8) {
+        if (flag === A.DISPATCH) return { repairUserId: f.repairUserId === undefined || f.repairUserId === '' ? undefined : int(f.repairUserId, '维修人', { min: 1 }) }
+        if (flag === A.COMPLETE) {
           const remark = text(f.remark, '维修描述', { max: 500 })
           return { remark, fileMultiple: storedPaths({ db, userId: v.id }, f.fileMultiple, '附件', { max: 10, firstMayBeEmpty: true }) }
         }
@@ -333,18 +334,18 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
       },
     ),
 
-    /** `flag` 15 hang up (remark: the reason), 16 activate. */
+    /** `flag`: hang up (remark: the reason), activate. */
     'POST /repairTask/completeHandUpTask': step((f) => {
       const flag = int(f.flag, '操作类型', { min: 0, max: 99 })
-      if (flag === 15) return 'hangUp'
-      if (flag === 16) return 'activate'
+      if (flag === A.HANG_UP) return 'hangUp'
+      if (flag === A.ACTIVATE) return 'activate'
       return bad('操作类型有误')
     }, reason('挂起原因')),
 
-    /** Back to the group leader (or the desk); `flag` 7 before acceptance, 8 after it. */
+    /** Back to the group leader (or the desk); `flag` tells the step returned from (accepted or later). */
     'POST /repairTask/backToRuntimeTask': step((f) => {
       const flag = int(f.flag, '操作类型', { min: 0, max: 99 })
-      return flag === 7 || flag === 8 ? 'giveBack' : bad('操作类型有误')
+      return flag === A.RETURN_ACCEPTED || flag === A.RETURN_LATER ? 'giveBack' : bad('操作类型有误')
     }, reason('退回原因')),
 
     'GET /app/task/startRepair': step('start'),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { REPAIR_ACTION } from '../../src/domain/actions'
 import { REPAIR_STATUS as S, TRANSPORT_STATUS as T } from '../../src/domain/statuses'
 import { caller, testApp } from '../testing'
 import { parseDateTime } from '../lib/time'
@@ -132,12 +133,12 @@ describe('repair statistics follow the road of an order', () => {
       const res = method === 'GET' ? await get(who, path, { no, ...body }) : await post(who, path, { no, ...body })
       expect(res, `${path} ${JSON.stringify(res)}`).toMatchObject({ code: 1 })
     }
-    await step('repairlead', 'POST', '/repairTask/completeTask', { flag: 9, repairUserId: userId('repairer'), comment: '【派单】' })
-    await step('repairer', 'POST', '/repairTask/completeTask', { flag: 7, comment: '【接单】' })
+    await step('repairlead', 'POST', '/repairTask/completeTask', { flag: REPAIR_ACTION.DISPATCH, repairUserId: userId('repairer'), comment: '【派单】' })
+    await step('repairer', 'POST', '/repairTask/completeTask', { flag: REPAIR_ACTION.ACCEPT, comment: '【接单】' })
     clock += 5 * 60_000
     await step('repairer', 'GET', '/app/task/startRepair', {})
     clock += 30 * 60_000
-    await step('repairer', 'POST', '/repairTask/completeTask', { flag: 8, remark: '已修好', fileMultiple: '', comment: '【完成】' })
+    await step('repairer', 'POST', '/repairTask/completeTask', { flag: REPAIR_ACTION.COMPLETE, remark: '已修好', fileMultiple: '', comment: '【完成】' })
     await step('staff', 'POST', '/repairTask/repairReview', { mass: 4, batScore: 4, abilityScore: 4, connectScore: 4, reviewContent: '', picUrl: '' })
 
     const after = await data('repairer', '/repair/statistics/moveMeritsStatsByPerson', WEEK)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { TRANSPORT_FLAG, TRANSPORT_TRANSITIONS } from '../domain/transportFlow'
+import { TRANSPORT_ACTION } from '../../src/domain/actions'
+import { TRANSPORT_TRANSITIONS } from '../domain/transportFlow'
 import { caller, testApp, uploadedBy, type Caller } from '../testing'
 import { parseDateTime } from '../lib/time'
 import { withoutPatientSuffix } from './transport'
@@ -134,10 +135,10 @@ describe('a transport from request to completion', () => {
     // the applicant sees it too, but only looks on
     expect((await details(staff, no)).data.meFlag).toBe(true)
 
-    expect(await complate(carrier, no, TRANSPORT_FLAG.ACCEPT)).toMatchObject({ code: 1, msg: '接单成功' })
-    expect(await complate(carrier, no, TRANSPORT_FLAG.ACCEPT)).toMatchObject({ code: 0, msg: '任务已接单，不能接单' })
+    expect(await complate(carrier, no, TRANSPORT_ACTION.ACCEPT)).toMatchObject({ code: 1, msg: '接单成功' })
+    expect(await complate(carrier, no, TRANSPORT_ACTION.ACCEPT)).toMatchObject({ code: 0, msg: '任务已接单，不能接单' })
     clock += 2 * MIN
-    expect(await complate(carrier, no, TRANSPORT_FLAG.START)).toMatchObject({ code: 1 })
+    expect(await complate(carrier, no, TRANSPORT_ACTION.START)).toMatchObject({ code: 1 })
     task = (await details(carrier, no)).data
     expect(task).toMatchObject({ status: 5, startTime: '2026-12-23 10:02:00', remainSeconds: 28 * 60, endTime: '' })
 
@@ -154,7 +155,7 @@ describe('a transport from request to completion', () => {
     const photo = await uploadedBy(app, 'carrier', 'transport')
     expect(await save(start, { remark: '标本已装箱', alongGoods: '转运箱', fileUrl: photo })).toMatchObject({ code: 1 })
     expect(await save(start)).toMatchObject({ code: 0, msg: '该地点已完成' })
-    expect(await complate(carrier, no, TRANSPORT_FLAG.COMPLETE)).toMatchObject({ code: 0, msg: '还有地点未完成，不能完成任务' })
+    expect(await complate(carrier, no, TRANSPORT_ACTION.COMPLETE)).toMatchObject({ code: 0, msg: '还有地点未完成，不能完成任务' })
 
     // after the start place, the destinations in any order
     for (const r of [second, first]) {
@@ -164,7 +165,7 @@ describe('a transport from request to completion', () => {
       expect(await save(r)).toMatchObject({ code: 1 })
     }
     clock += 30 * 1000
-    expect(await complate(carrier, no, TRANSPORT_FLAG.COMPLETE)).toMatchObject({ code: 1, msg: '完成成功' })
+    expect(await complate(carrier, no, TRANSPORT_ACTION.COMPLETE)).toMatchObject({ code: 1, msg: '完成成功' })
 
     task = (await details(carrier, no)).data
     expect(task).toMatchObject({ status: 7, statusCN: '已完成', endTime: '2026-12-23 10:12:30', spendMinutes: 10, remainSeconds: null })
@@ -205,7 +206,7 @@ describe('a transport from request to completion', () => {
 })
 
 describe('task state changes', () => {
-  const flags = Object.values(TRANSPORT_FLAG)
+  const flags = Object.values(TRANSPORT_ACTION)
   const seededStatuses = [3, 4, 5, 7, 8, 11]
   const refused = seededStatuses.flatMap((status) =>
     flags.filter((flag) => !TRANSPORT_TRANSITIONS[flag].from.includes(status)).map((flag) => [status, flag] as const),
@@ -221,11 +222,11 @@ describe('task state changes', () => {
 
   it('refuses completing while a place is open, and any change by someone else than the carrier', async () => {
     const inProgress = taskOf('carrier', 5)
-    expect(await complate(as('carrier'), inProgress, TRANSPORT_FLAG.COMPLETE)).toMatchObject({ code: 0, msg: '还有地点未完成，不能完成任务' })
+    expect(await complate(as('carrier'), inProgress, TRANSPORT_ACTION.COMPLETE)).toMatchObject({ code: 0, msg: '还有地点未完成，不能完成任务' })
     for (const who of ['translead', 'charge', 'staff']) {
-      expect(await complate(as(who), inProgress, TRANSPORT_FLAG.HANG_UP, 'x')).toMatchObject({ code: 0, msg: '您不是该任务的运送员，不能操作' })
+      expect(await complate(as(who), inProgress, TRANSPORT_ACTION.HANG_UP, 'x')).toMatchObject({ code: 0, msg: '您不是该任务的运送员，不能操作' })
     }
-    expect(await complate(as('carrier'), 'YS-none', TRANSPORT_FLAG.ACCEPT)).toMatchObject({ code: 0, msg: '运送任务不存在' })
+    expect(await complate(as('carrier'), 'YS-none', TRANSPORT_ACTION.ACCEPT)).toMatchObject({ code: 0, msg: '运送任务不存在' })
     expect(await complate(as('carrier'), inProgress, 6)).toMatchObject({ code: 0, msg: '操作类型有误' })
     expect(statusOf(inProgress)).toBe(5)
   })
@@ -234,14 +235,14 @@ describe('task state changes', () => {
     const lead = as('translead')
     const no = taskOf('translead', 3)
     const chain: [number, number][] = [
-      [TRANSPORT_FLAG.ACCEPT, 4],
-      [TRANSPORT_FLAG.START, 5],
-      [TRANSPORT_FLAG.HANG_UP, 8],
-      [TRANSPORT_FLAG.ACTIVATE, 5],
-      [TRANSPORT_FLAG.RETURN, 3],
+      [TRANSPORT_ACTION.ACCEPT, 4],
+      [TRANSPORT_ACTION.START, 5],
+      [TRANSPORT_ACTION.HANG_UP, 8],
+      [TRANSPORT_ACTION.ACTIVATE, 5],
+      [TRANSPORT_ACTION.RETURN, 3],
     ]
     for (const [flag, next] of chain) {
-      expect(await complate(lead, no, flag, flag === TRANSPORT_FLAG.HANG_UP ? '等电梯' : flag === TRANSPORT_FLAG.RETURN ? '车坏了' : '')).toMatchObject({ code: 1 })
+      expect(await complate(lead, no, flag, flag === TRANSPORT_ACTION.HANG_UP ? '等电梯' : flag === TRANSPORT_ACTION.RETURN ? '车坏了' : '')).toMatchObject({ code: 1 })
       expect(statusOf(no)).toBe(next)
     }
     // returned: the desk dispatches it again at once, to the other carrier
@@ -258,7 +259,7 @@ describe('task state changes', () => {
     // returns from accepted and hung-up tasks too
     for (const status of [4, 8]) {
       const other = taskOf('translead', status)
-      expect(await complate(lead, other, TRANSPORT_FLAG.RETURN, '换人')).toMatchObject({ code: 1 })
+      expect(await complate(lead, other, TRANSPORT_ACTION.RETURN, '换人')).toMatchObject({ code: 1 })
       expect(statusOf(other)).toBe(3)
     }
   })

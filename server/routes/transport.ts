@@ -423,7 +423,7 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
       return ok(taskSteps(db, t.id))
     },
 
-    /** body {planNo, flag, remark}: accept 4, start 5, complete 7, hang up 8, activate 9, return 30. */
+    /** body {planNo, flag, remark}: `flag` one of `TRANSPORT_ACTION` (accept, start, complete, hang up, activate, return). */
     'POST /transport/planChild/complateTask': (req) => {
       const f = fields(req.body)
       const planNo = text(f.planNo, '任务编号', { required: true, max: 40 })
