@@ -3,18 +3,21 @@
  * - the login page and the workbench: first-load JavaScript (gzip) and Lighthouse's mobile score,
  *   LCP and TBT on a cold start (median of BENCH_RUNS, default 3);
  * - heavy screens, driven by Playwright under mobile-like throttling: the message centre with
- *   BENCH_TODO (1000) pending items scrolled top to bottom (longest task, timers running), the repair
- *   statistics page opened cold (time until its chart is drawn), a repair order's details opened
- *   from the task centre (time to its content);
- * - ECharts in no page's first load (from the Vite manifest).
+ *   BENCH_TODO (1000) pending items, started on its own route (longest task while starting) and
+ *   scrolled top to bottom (longest task, timers running); the repair statistics opened from the
+ *   workbench after a few seconds there and opened cold (time until the chart's series are drawn);
+ *   a repair order's details opened from the task centre (time to its content);
+ * - chart code (ECharts, the workload chart) in no page's first load (from the Vite manifest).
  * Reads the build in BENCH_DIST (default dist) and builds into it when it has no manifest.
- * Exits 1 when a budget is missed; heavy-screen figures without a budget are reported only.
+ * BENCH_ONLY (comma-separated: js, lighthouse, centre, statistics, details) runs a part of it.
+ * Writes its figures to the "Last run" section of BENCH_REPORT (default docs/performance.md).
+ * Exits 1 when a budget is missed; figures without a budget are reported only.
  */
 import { execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { buildApp } from '../server/app'
@@ -29,10 +32,21 @@ const BUDGET = {
   longTaskMs: 50,
   timers: 1,
   detailsFactor: 1.2,
+  /** The message centre started on its own route: its longest task until the first item shows. */
+  centreStartMs: 100,
+  /** The repair statistics opened from the workbench, until the chart's series are drawn. */
+  statisticsFactor: 1.5,
 }
 const dist = process.env.BENCH_DIST ?? 'dist'
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const TODO_ITEMS = Number(process.env.BENCH_TODO ?? 1000)
+const REPORT = process.env.BENCH_REPORT ?? 'docs/performance.md'
+const PARTS = ['js', 'lighthouse', 'centre', 'statistics', 'details'] as const
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+for (const p of only) if (!(PARTS as readonly string[]).includes(p)) throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`)
+const runs = (part: (typeof PARTS)[number]) => only.length === 0 || only.includes(part)
+/** How long the user stays on the workbench before opening the statistics. */
+const WORKBENCH_STAY_MS = 4000
 
 if (!existsSync(join(dist, '.vite/manifest.json'))) {
   execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { stdio: 'inherit' })
@@ -77,25 +91,58 @@ const pages = [
 const failures: string[] = []
 const rows: string[] = []
 const report = (line: string) => {
-  rows.push(line)
+  rows.push(line.trim())
   console.log(line)
 }
 
-for (const page of pages) {
+const MARK_START = '<!-- bench: last run (written by npm run bench) -->'
+const MARK_END = '<!-- bench: end of last run -->'
+
+/** Puts this run's figures in the report's "Last run" section (between its markers), or appends one. */
+function writeReport(verdict: string): void {
+  let commit = 'unknown commit'
+  try {
+    commit = execSync('git rev-parse --short HEAD', { encoding: 'utf8' }).trim()
+    if (execSync('git status --porcelain -- src index.html vite.config.ts build', { encoding: 'utf8' }).trim()) commit += ' with local changes'
+  } catch {
+    // not a git checkout: the commit stays unknown
+  }
+  const section = [
+    MARK_START,
+    `Last run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${commit}, build ${dist}, ${RUNS} runs a figure` + (only.length ? `, parts ${only.join(', ')}` : '') + '.',
+    '',
+    '```',
+    ...rows.filter(Boolean),
+    '',
+    verdict,
+    '```',
+    MARK_END,
+  ].join('\n')
+  const old = existsSync(REPORT) ? readFileSync(REPORT, 'utf8') : '# Speed\n'
+  const from = old.indexOf(MARK_START)
+  const to = old.indexOf(MARK_END)
+  const next = from >= 0 && to > from ? old.slice(0, from) + section + old.slice(to + MARK_END.length) : `${old.trimEnd()}\n\n## Last run\n\n${section}\n`
+  mkdirSync(dirname(REPORT), { recursive: true })
+  writeFileSync(REPORT, next)
+  console.log(`figures written to ${REPORT}`)
+}
+
+for (const page of runs('js') ? pages : []) {
   const kb = gzipKb(firstLoadFiles(page.source))
   report(`first-load JS ${page.name}: ${kb} KB gzip (budget ${BUDGET.firstLoadKb})`)
   if (kb > BUDGET.firstLoadKb) failures.push(`${page.name} first-load JS ${kb} KB`)
 }
 
-// ECharts: in no page's first load; which pages fetch it on demand is listed.
-{
-  const isEcharts = (key: string) => /node_modules\/echarts\/|(^|\/)_?echarts[-.]/.test(key) || /echarts/.test(manifest[key]?.file ?? '')
+// Chart code (ECharts and the workload chart's drawing): in no page's first load; which pages fetch it on demand is listed.
+if (runs('js')) {
+  const isChart = (key: string) =>
+    /node_modules\/(echarts|zrender)\/|(^|\/)_?echarts[-.]|src\/components\/charts\/WorkloadChart\.vue$/.test(key) || /echarts/.test(manifest[key]?.file ?? '')
   const pageKeys = Object.keys(manifest).filter((k) => /^src\/(pages|subPackages\/pages)\/.*\.vue$/.test(k))
-  const statically = pageKeys.filter((k) => [...staticClosure(k)].some(isEcharts))
-  const onDemand = pageKeys.filter((k) => [...staticClosure(k)].some((c) => (manifest[c].dynamicImports ?? []).some((d) => isEcharts(d) || [...staticClosure(d)].some(isEcharts))))
-  report(`ECharts in the first load of: ${statically.length ? statically.join(', ') : 'no page'} (${pageKeys.length} pages checked)`)
-  report(`ECharts fetched on demand by: ${onDemand.map((k) => k.replace(/^src\/|\.vue$/g, '')).join(', ') || 'no page'}`)
-  if (statically.length) failures.push(`ECharts in the first load of ${statically.join(', ')}`)
+  const statically = pageKeys.filter((k) => [...staticClosure(k)].some(isChart))
+  const onDemand = pageKeys.filter((k) => [...staticClosure(k)].some((c) => (manifest[c].dynamicImports ?? []).some((d) => isChart(d) || [...staticClosure(d)].some(isChart))))
+  report(`chart code in the first load of: ${statically.length ? statically.join(', ') : 'no page'} (${pageKeys.length} pages checked)`)
+  report(`chart code fetched on demand by: ${onDemand.map((k) => k.replace(/^src\/|\.vue$/g, '')).join(', ') || 'no page'}`)
+  if (statically.length) failures.push(`chart code in the first load of ${statically.join(', ')}`)
 }
 
 writeFileSync(join(dist, 'bench-bare.html'), '<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>bare</title><h1>工作台</h1></html>')
@@ -312,56 +359,116 @@ async function detailsFromTaskCentre(token: string): Promise<number> {
   }
 }
 
-/** A chart is drawn: an ECharts box holding drawn SVG shapes, or a canvas with a painted pixel. */
-const CHART_DRAWN = () => {
-  const top = document.querySelector('.runtime-page--top')
-  if (!top) return false
-  if (top.querySelector('[_echarts_instance_] svg path')) return true
-  return [...top.querySelectorAll('canvas')].some((c) => {
-    if (!c.width || !c.height) return false
-    const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data
-    return Boolean(data && data.some((v, i) => i % 4 === 3 && v > 0))
-  })
+/** The chart's series are on screen: a chart box in the top page that tells it has drawn its series. */
+const SERIES_DRAWN = () => {
+  const box = document.querySelector('.runtime-page--top [data-series]:not([data-series="0"])')
+  return Boolean(box && box.querySelector('svg path, canvas') && box.getBoundingClientRect().height > 0)
 }
 
+const STATISTICS = '#/subPackages/pages/repair-inspection/home/achievements'
+
+/**
+ * The message centre started on its own route: the longest task from the first script until its
+ * first item is on screen.
+ */
+async function centreStart(token: string): Promise<number> {
+  const { page, done } = await throttledPage(token)
+  try {
+    await page.goto(`${origin}/#/pages/home/home`)
+    await page.locator(`${TOP} .tasks-list > *`).first().waitFor({ timeout: 60_000 })
+    return await page.evaluate(() => Math.max(0, ...(window as unknown as { __bench: { tasks: number[] } }).__bench.tasks))
+  } finally {
+    await done()
+  }
+}
+
+/**
+ * A user who signed in before starts on the workbench, stays there WORKBENCH_STAY_MS after its menu
+ * is on screen, then opens the repair statistics: milliseconds from the step there to the chart's
+ * series on screen.
+ */
+async function statisticsFromWorkbench(token: string): Promise<number> {
+  const { page, done } = await throttledPage(token)
+  try {
+    await page.goto(`${origin}/#/pages/work/workbenchAdd`)
+    await page.locator(`${TOP} .work__entry`).first().waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(WORKBENCH_STAY_MS)
+    const started = await page.evaluate((hash) => {
+      const t = performance.now()
+      window.location.hash = hash
+      return t
+    }, STATISTICS)
+    await page.waitForFunction(SERIES_DRAWN, undefined, { timeout: 60_000, polling: 'raf' })
+    return (await page.evaluate(() => performance.now())) - started
+  } finally {
+    await done()
+  }
+}
+
+/** The median of RUNS samples and their range, for the report. */
+async function sampled(once: () => Promise<number>): Promise<{ median: number; low: number; high: number }> {
+  const values: number[] = []
+  for (let i = 0; i < RUNS; i++) values.push(await once())
+  return { median: median(values), low: Math.min(...values), high: Math.max(...values) }
+}
+const range = (r: { low: number; high: number }, f: (v: number) => string) => (RUNS > 1 ? ` [${f(r.low)}–${f(r.high)}]` : '')
+
 try {
-  const bare = await measure(`${origin}/bench-bare.html`)
-  report(`bare page: score ${bare.score}, LCP ${Math.round(bare.lcp)} ms`)
-  const staffToken = await signIn('staff')
-  for (const page of pages) {
-    const m = await measure(`${origin}/${page.hash}`, page.signedIn ? staffToken : undefined)
-    report(`${page.name}: score ${m.score}, LCP ${Math.round(m.lcp)} ms (${(m.lcp / bare.lcp).toFixed(2)} x bare), TBT ${Math.round(m.tbt)} ms`)
-    if (m.score < BUDGET.score) failures.push(`${page.name} score ${m.score}`)
-    if (m.lcp > BUDGET.lcpFactor * bare.lcp) failures.push(`${page.name} LCP ${(m.lcp / bare.lcp).toFixed(2)} x bare`)
-    if (m.tbt > BUDGET.tbtMs) failures.push(`${page.name} TBT ${Math.round(m.tbt)} ms`)
+  if (runs('lighthouse')) {
+    const bare = await measure(`${origin}/bench-bare.html`)
+    report(`bare page: score ${bare.score}, LCP ${Math.round(bare.lcp)} ms`)
+    const staffToken = await signIn('staff')
+    for (const page of pages) {
+      const m = await measure(`${origin}/${page.hash}`, page.signedIn ? staffToken : undefined)
+      report(`${page.name}: score ${m.score}, LCP ${Math.round(m.lcp)} ms (${(m.lcp / bare.lcp).toFixed(2)} x bare), TBT ${Math.round(m.tbt)} ms`)
+      if (m.score < BUDGET.score) failures.push(`${page.name} score ${m.score}`)
+      if (m.lcp > BUDGET.lcpFactor * bare.lcp) failures.push(`${page.name} LCP ${(m.lcp / bare.lcp).toFixed(2)} x bare`)
+      if (m.tbt > BUDGET.tbtMs) failures.push(`${page.name} TBT ${Math.round(m.tbt)} ms`)
+    }
   }
 
-  const bareMs = await bareOpen()
-  report(`\nheavy screens (4x CPU, 150 ms RTT, 1.6 Mbit/s); bare page opens in ${Math.round(bareMs)} ms`)
+  if (runs('centre') || runs('statistics') || runs('details')) {
+    const bareMs = await bareOpen()
+    report(`\nheavy screens (4x CPU, 150 ms RTT, 1.6 Mbit/s); bare page opens in ${Math.round(bareMs)} ms`)
+    const times = (ms: number) => `${Math.round(ms)} ms (${(ms / bareMs).toFixed(2)} x bare)`
 
-  const centre = await messageCentre(await signIn('repairer'))
-  report(
-    `message centre, ${centre.count} items scrolled in ${centre.scrollSeconds.toFixed(1)} s: longest task ${Math.round(centre.longest)} ms (goal ${BUDGET.longTaskMs}; ${Math.round(centre.atStart)} ms while starting), ` +
-      `timers running ${centre.intervals + centre.timeouts} (${centre.intervals} interval, ${centre.timeouts} time-out; goal ${BUDGET.timers})`,
-  )
-  if (centre.count < TODO_ITEMS) failures.push(`message centre showed ${centre.count} of ${TODO_ITEMS} items`)
-  if (centre.longest > BUDGET.longTaskMs) failures.push(`message centre longest task ${Math.round(centre.longest)} ms`)
-  if (centre.intervals + centre.timeouts > BUDGET.timers) failures.push(`message centre runs ${centre.intervals + centre.timeouts} timers`)
+    if (runs('centre')) {
+      const repairerToken = await signIn('repairer')
+      const start = await sampled(() => centreStart(repairerToken))
+      report(`message centre started on its own route: longest task ${Math.round(start.median)} ms${range(start, (v) => String(Math.round(v)))} (goal ${BUDGET.centreStartMs})`)
+      if (start.median > BUDGET.centreStartMs) failures.push(`message centre start: longest task ${Math.round(start.median)} ms`)
 
-  const leadToken = await signIn('repairlead')
-  const chartMs = await medianOf(RUNS, () => timeToOpen(`${origin}/#/subPackages/pages/repair-inspection/home/achievements`, CHART_DRAWN, leadToken))
-  report(`repair statistics, cold: chart drawn after ${Math.round(chartMs)} ms (${(chartMs / bareMs).toFixed(2)} x bare)`)
+      const centre = await messageCentre(repairerToken)
+      report(
+        `message centre, ${centre.count} items scrolled in ${centre.scrollSeconds.toFixed(1)} s: longest task ${Math.round(centre.longest)} ms (goal ${BUDGET.longTaskMs}), ` +
+          `timers running ${centre.intervals + centre.timeouts} (${centre.intervals} interval, ${centre.timeouts} time-out; goal ${BUDGET.timers})`,
+      )
+      if (centre.count < TODO_ITEMS) failures.push(`message centre showed ${centre.count} of ${TODO_ITEMS} items`)
+      if (centre.longest > BUDGET.longTaskMs) failures.push(`message centre longest task ${Math.round(centre.longest)} ms`)
+      if (centre.intervals + centre.timeouts > BUDGET.timers) failures.push(`message centre runs ${centre.intervals + centre.timeouts} timers`)
+    }
 
-  const detailsMs = await medianOf(RUNS, () => detailsFromTaskCentre(leadToken))
-  report(`repair order details from the task centre: content after ${Math.round(detailsMs)} ms (${(detailsMs / bareMs).toFixed(2)} x bare; goal ${BUDGET.detailsFactor})`)
-  if (detailsMs > BUDGET.detailsFactor * bareMs) failures.push(`repair order details ${(detailsMs / bareMs).toFixed(2)} x bare`)
+    const leadToken = await signIn('repairlead')
+    if (runs('statistics')) {
+      const fromWork = await sampled(() => statisticsFromWorkbench(leadToken))
+      report(`repair statistics from the workbench (${WORKBENCH_STAY_MS / 1000} s there): series drawn after ${times(fromWork.median)}${range(fromWork, (v) => (v / bareMs).toFixed(2))} (goal ${BUDGET.statisticsFactor})`)
+      if (fromWork.median > BUDGET.statisticsFactor * bareMs) failures.push(`repair statistics from the workbench ${(fromWork.median / bareMs).toFixed(2)} x bare`)
+      const cold = await sampled(() => timeToOpen(`${origin}/${STATISTICS}`, SERIES_DRAWN, leadToken))
+      report(`repair statistics, cold: series drawn after ${times(cold.median)}`)
+    }
+
+    if (runs('details')) {
+      const details = await sampled(() => detailsFromTaskCentre(leadToken))
+      report(`repair order details from the task centre: content after ${times(details.median)}${range(details, (v) => (v / bareMs).toFixed(2))} (goal ${BUDGET.detailsFactor})`)
+      if (details.median > BUDGET.detailsFactor * bareMs) failures.push(`repair order details ${(details.median / bareMs).toFixed(2)} x bare`)
+    }
+  }
 } finally {
   await server.close()
   rmSync(join(dist, 'bench-bare.html'), { force: true })
 }
 
-if (failures.length) {
-  console.log(`\nover budget: ${failures.join('; ')}`)
-  process.exit(1)
-}
-console.log('\nall budgets met')
+const verdict = failures.length ? `over budget: ${failures.join('; ')}` : 'all budgets met'
+console.log(`\n${verdict}`)
+writeReport(verdict)
+if (failures.length) process.exit(1)

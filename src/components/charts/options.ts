@@ -1,17 +1,15 @@
 /**
- * Options of the two charts of the statistics screens, as pure functions: the completion ring of
- * the work boards and the workload chart (columns and a smoothed line over a scrolling axis).
- * Built on ECharts' option types; the chart component only draws what these return.
+ * What the two charts of the statistics screens draw, as pure functions: the completion ring of
+ * the work boards (an ECharts option) and the workload chart (columns and a smoothed line over a
+ * scrolling axis, drawn by WorkloadChart.vue as plain SVG). The chart components only draw what
+ * these return.
  */
 import type { ComposeOption } from 'echarts/core'
-import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
-import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TitleComponentOption } from 'echarts/components'
+import type { PieSeriesOption } from 'echarts/charts'
+import type { TitleComponentOption } from 'echarts/components'
 import { STATUS_COLORS } from '@/domain/statuses'
 
 export type RingOption = ComposeOption<PieSeriesOption | TitleComponentOption>
-export type WorkloadOption = ComposeOption<
-  BarSeriesOption | LineSeriesOption | GridComponentOption | LegendComponentOption | DataZoomComponentOption
->
 
 /** Half-up rounding to `digits` decimals, on the decimal text (0.145 gives 0.15, not 0.14). */
 export function roundHalfUp(x: number, digits = 0): number {
@@ -83,12 +81,11 @@ export type WorkloadKind = 'week' | 'month' | 'year'
 
 export const WEEK_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
 
-/** Per period: categories visible at once (the rest scrolls), most axis labels, column width and gap. */
-export const WORKLOAD_LAYOUT: Readonly<Record<WorkloadKind, { visible: number; labels?: number; barWidth?: number; barGap?: string }>> = {
+/** Per period: categories visible at once (the rest scrolls), most axis labels, column width. */
+export const WORKLOAD_LAYOUT: Readonly<Record<WorkloadKind, { visible: number; labels?: number; barWidth?: number }>> = {
   week: { visible: 7 },
-  month: { visible: 31, labels: 15, barWidth: 5, barGap: '0%' },
-  // every other month: twelve labels do not fit side by side at phone width
-  year: { visible: 12, labels: 6 },
+  month: { visible: 31, labels: 15, barWidth: 5 },
+  year: { visible: 12 },
 }
 
 export interface WorkloadSeriesData {
@@ -110,89 +107,100 @@ export function workloadCategories(kind: WorkloadKind, xData: readonly string[])
   return [...xData]
 }
 
-const TEXT_COLOR = '#C5C6D0'
 export const WORKLOAD_COLORS = [STATUS_COLORS.BLUE, '#FFB800'] as const
+export const WORKLOAD_SERIES = ['派单', '剩余派单数'] as const
+/** Divisions of the dashed grid behind the columns. */
+export const WORKLOAD_DIVISIONS = 5
+
+export interface WorkloadChartModel {
+  categories: string[]
+  /** "派单", one value a category (missing and unreadable values are 0). */
+  bars: number[]
+  /** "剩余派单数", the smoothed line. */
+  line: number[]
+  /** Categories on screen at once; the axis scrolls sideways when there are more. */
+  visible: number
+  /** At least every n-th category is labelled (1: all); narrow screens may label fewer. */
+  labelEvery: number
+  /** Column width in px; otherwise from the category's width. */
+  barWidth?: number
+  /** The top of the value axis: WORKLOAD_DIVISIONS whole steps, at least the largest value. */
+  top: number
+  /** Circles on the line's points (only while few points). */
+  symbols: boolean
+}
+
+/** The smallest step of 1, 2 or 5 times a power of ten that is at least `x` (and at least 1). */
+function niceStep(x: number): number {
+  if (!(x > 1)) return 1
+  const power = 10 ** Math.floor(Math.log10(x))
+  const f = x / power
+  return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * power
+}
 
 /**
- * The workload chart: "派单" as columns and "剩余派单数" as a smoothed line, over the period's
- * categories; the value axis hidden behind a dashed grid of 5 divisions; the category axis scrolls
- * sideways (by touch) once there are more categories than the period shows at once.
+ * The workload chart of a period: "派单" as columns and "剩余派单数" as a smoothed line over the
+ * period's categories, on a hidden value axis behind a dashed grid of 5 divisions; the category
+ * axis scrolls sideways (by touch) once there are more categories than the period shows at once.
  */
-export function workloadOption(kind: WorkloadKind, data: WorkloadSeriesData): WorkloadOption {
+export function workloadChart(kind: WorkloadKind, data: WorkloadSeriesData): WorkloadChartModel {
   const layout = WORKLOAD_LAYOUT[kind]
   const categories = workloadCategories(kind, data.xData)
-  const count = categories.length
-  const values = (ys: readonly number[]) => categories.map((_, i) => (Number.isFinite(ys[i]) ? ys[i] : 0))
-  const interval = layout.labels && layout.visible > layout.labels ? Math.ceil(layout.visible / layout.labels) - 1 : 0
+  const values = (ys: readonly number[]) => categories.map((_, i) => (Number.isFinite(ys[i]) && ys[i] > 0 ? ys[i] : 0))
+  const bars = values(data.yDataByAll)
+  const line = values(data.yDataByNo)
+  const largest = Math.max(0, ...bars, ...line)
   return {
-    animation: false,
-    color: [...WORKLOAD_COLORS],
-    textStyle: { fontSize: 12, color: TEXT_COLOR },
-    legend: {
-      top: 0,
-      left: 20,
-      itemWidth: 12,
-      itemHeight: 8,
-      itemGap: 20,
-      textStyle: { fontSize: 12, color: '#86909C' },
-      data: ['派单', '剩余派单数'],
-    },
-    grid: { top: 36, right: 15, bottom: 0, left: 10, containLabel: true },
-    xAxis: {
-      type: 'category',
-      data: categories,
-      boundaryGap: true,
-      axisTick: { show: false },
-      axisLine: { lineStyle: { color: '#E5E6EB' } },
-      axisLabel: { fontSize: 12, color: TEXT_COLOR, interval, hideOverlap: true },
-    },
-    yAxis: {
-      type: 'value',
-      show: true,
-      minInterval: 1,
-      splitNumber: 5,
-      axisLabel: { show: false },
-      axisLine: { show: false },
-      axisTick: { show: false },
-      splitLine: { lineStyle: { type: 'dashed', color: '#EEF0F4' } },
-    },
-    dataZoom: [
-      {
-        type: 'inside',
-        xAxisIndex: 0,
-        startValue: 0,
-        endValue: Math.max(Math.min(layout.visible, count) - 1, 0),
-        zoomLock: true,
-        zoomOnMouseWheel: false,
-        moveOnMouseMove: true,
-        moveOnMouseWheel: true,
-        preventDefaultMouseMove: false,
-        disabled: count <= layout.visible,
-      },
-    ],
-    series: [
-      {
-        name: '派单',
-        type: 'bar',
-        data: values(data.yDataByAll),
-        label: { show: false },
-        barMaxWidth: 14,
-        ...(layout.barWidth ? { barWidth: layout.barWidth } : {}),
-        ...(layout.barGap ? { barGap: layout.barGap } : {}),
-        itemStyle: { borderRadius: [3, 3, 0, 0] },
-      },
-      {
-        name: '剩余派单数',
-        type: 'line',
-        smooth: 0.4,
-        smoothMonotone: 'x',
-        data: values(data.yDataByNo),
-        label: { show: false },
-        symbol: 'circle',
-        symbolSize: 5,
-        showSymbol: count <= 12,
-        lineStyle: { width: 2 },
-      },
-    ],
+    categories,
+    bars,
+    line,
+    visible: layout.visible,
+    labelEvery: layout.labels ? Math.ceil(layout.visible / layout.labels) : 1,
+    ...(layout.barWidth ? { barWidth: layout.barWidth } : {}),
+    top: niceStep(Math.ceil(largest / WORKLOAD_DIVISIONS)) * WORKLOAD_DIVISIONS,
+    symbols: categories.length <= 12,
   }
+}
+
+/**
+ * How often the axis labels a category so that neighbouring labels keep `gap` px between them:
+ * every `minEvery`-th category or more seldom. `slot` is a category's width, `widest` the widest
+ * label's.
+ */
+export function labelStep(slot: number, widest: number, minEvery = 1, gap = 4): number {
+  if (!(slot > 0)) return Math.max(minEvery, 1)
+  return Math.max(minEvery, 1, Math.ceil((widest + gap) / slot))
+}
+
+/**
+ * A smooth curve through the points that never overshoots them (monotone in x; Fritsch-Carlson
+ * tangents), as an SVG path: a value between two equal neighbours stays level, so a curve of
+ * counts never dips below 0.
+ */
+export function monotonePath(points: readonly (readonly [number, number])[]): string {
+  const n = points.length
+  if (n === 0) return ''
+  const f = (v: number) => String(Math.round(v * 10) / 10)
+  if (n === 1) return `M${f(points[0][0])},${f(points[0][1])}`
+  const dx: number[] = []
+  const slope: number[] = []
+  for (let i = 0; i < n - 1; i++) {
+    dx.push(points[i + 1][0] - points[i][0])
+    slope.push(dx[i] === 0 ? 0 : (points[i + 1][1] - points[i][1]) / dx[i])
+  }
+  const tangent: number[] = [slope[0]]
+  for (let i = 1; i < n - 1; i++) {
+    const a = slope[i - 1]
+    const b = slope[i]
+    tangent.push(a * b <= 0 ? 0 : (3 * (dx[i - 1] + dx[i])) / ((2 * dx[i] + dx[i - 1]) / a + (dx[i] + 2 * dx[i - 1]) / b))
+  }
+  tangent.push(slope[n - 2])
+  let d = `M${f(points[0][0])},${f(points[0][1])}`
+  for (let i = 0; i < n - 1; i++) {
+    const [x0, y0] = points[i]
+    const [x1, y1] = points[i + 1]
+    const h = dx[i] / 3
+    d += `C${f(x0 + h)},${f(y0 + h * tangent[i])},${f(x1 - h)},${f(y1 - h * tangent[i + 1])},${f(x1)},${f(y1)}`
+  }
+  return d
 }

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { ApiResult } from '@/api/http'
 import PerformanceStats, { type PerformanceRange, type PerformanceSource } from './PerformanceStats.vue'
 
-const EChartStub = { name: 'EChart', props: ['option', 'height'], template: '<div class="chart-stub" />' }
+const ChartStub = { name: 'WorkloadChart', props: ['chart', 'height'], template: '<div class="chart-stub" />' }
 
 type Call = { range: PerformanceRange; settle: (r: ApiResult<unknown>) => void }
 
@@ -20,10 +20,10 @@ const ok = (data: unknown) => ({ code: 1, msg: '', data }) as ApiResult<unknown>
 const refused = { code: 0, msg: '暂无权限' } as unknown as ApiResult<unknown>
 
 function open(source: PerformanceSource) {
-  return mount(PerformanceStats, { props: { source, centre: 'x' }, global: { stubs: { EChart: EChartStub } } })
+  return mount(PerformanceStats, { props: { source, centre: 'x' }, global: { stubs: { WorkloadChart: ChartStub } } })
 }
 const figureText = (w: ReturnType<typeof open>, key: string) => w.get(`[data-figure=${key}] .perf__num`).text()
-const chartOption = (w: ReturnType<typeof open>) => w.findComponent(EChartStub).props('option')
+const chartOption = (w: ReturnType<typeof open>) => w.findComponent(ChartStub).props('chart')
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
