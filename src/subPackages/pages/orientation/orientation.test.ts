@@ -52,10 +52,11 @@ describe('the first-aid device list', () => {
     )
   })
 
-  it('keeps the busy mark through a failed answer, and shows the empty picture when nothing matches', async () => {
+  it('a failed answer ends the busy mark without claiming nothing matches; an empty answer shows the empty picture', async () => {
     const server = fakeServer({ [DEVICES]: refused('服务繁忙') })
     const app = await openPage(`${LIST}?searchName=&id=&locationName=`)
-    expect(app.top().text()).toContain('数据加载中...')
+    expect(app.top().text()).not.toContain('数据加载中...')
+    expect(app.top().find('.van-empty').exists()).toBe(false)
     server.answer(DEVICES, ok({ records: [], total: 0 }))
     await app.top().find('form').trigger('submit')
     await app.settle()
