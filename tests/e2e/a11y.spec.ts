@@ -111,6 +111,12 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'my casual reports',
+    user: 'staff',
+    route: () => 'subPackages/pages/anyList/index?status=0',
+    ready: (page) => top(page).locator('.clap-item').first(),
+  },
+  {
     name: 'the statistics page',
     user: 'repairlead',
     route: () => 'subPackages/pages/repair-inspection/home/achievements',

@@ -163,7 +163,7 @@ test('my casual reports: the entry tab, the tab "挂起" asking for state 3, and
   })
 
   await openRoute(page, server, 'subPackages/pages/anyList/index?status=2')
-  await expect(top(page).locator('.van-tab--active')).toHaveText('处理中')
+  await expect(top(page).getByRole('tab', { selected: true })).toHaveText('处理中')
   await expect.poll(() => states).toEqual([2])
 
   await page.getByRole('tab', { name: '挂起' }).click()
@@ -181,6 +181,6 @@ test('my casual reports: the entry tab, the tab "挂起" asking for state 3, and
   await expect(page.getByText('受理信息')).toBeVisible()
 
   await top(page).locator('.van-nav-bar__left').click()
-  await expect(top(page).locator('.van-tab--active')).toHaveText('全部')
+  await expect(top(page).getByRole('tab', { selected: true })).toHaveText('全部')
   expect(states).toEqual([2, 3, 0])
 })
