@@ -6,7 +6,9 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
+import Fastify, { type FastifyError, type FastifyInstance, type onRequestHookHandler, type RouteOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -22,6 +24,7 @@ import { seedBulkTodo } from './db/seedBulk'
 import { registerFileRoot, sweepUploads } from './files'
 import { BadInput, fail, NOT_OPEN_MSG, TOKEN_INVALID_BODY } from './lib/envelope'
 import { appPolicy, staticCacheControl } from './lib/headers'
+import { nestingWithin } from './lib/input'
 import { loggerOptions, type LogStream } from './lib/logging'
 import { hashPassword } from './lib/passwords'
 import { HOUR } from './lib/time'
@@ -36,7 +39,7 @@ import { transportRoutes } from './routes/transport'
 import { repairRoutes } from './routes/repair'
 import { evaluateRoutes } from './routes/evaluate'
 import { statisticsRoutes } from './routes/statistics'
-import { registerSmsPage } from './domain/sms'
+import { openSmsOutbox, registerSmsPage, smsOutbox, smsRequestLimits, type SmsRate } from './domain/sms'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (default). */
@@ -67,11 +70,32 @@ export interface AppOptions {
   now?: () => number
   /** Open repair orders added to the demo repairer's to-do list, for speed checks; default env DEMO_BULK_TODO or 0. */
   bulkTodo?: number
+  /** Where the codes of "sent" SMS are printed (the demo's SMS gateway); default standard output, null for none. */
+  smsConsole?: LogStream | null
+  /** Serve the page /demo/sms (to the machine itself only); default env DEMO_SMS_PAGE=1. */
+  smsPage?: boolean
+  /** SMS codes asked for per minute from one address / in all; default env SMS_RATE_PER_ADDRESS (10), SMS_RATE_TOTAL (30). */
+  smsRate?: Partial<SmsRate>
+  /** Connection limits; default env HEADERS_TIMEOUT_SECONDS (12), REQUEST_TIMEOUT_SECONDS (120), MAX_CONNECTIONS_PER_ADDRESS (1024). */
+  connections?: Partial<ConnectionLimits>
+}
+
+export interface ConnectionLimits {
+  /** A request whose headers have not all arrived by then is cut off. */
+  headersTimeoutMs: number
+  /** A request (body included) not received in full by then is cut off. */
+  requestTimeoutMs: number
+  /** Open connections accepted from one client address; more are closed at once. */
+  perAddress: number
 }
 
 export const INSTALLED_VERSION_CODE = 10023
 const MB = 1024 * 1024
 const JSON_LIMIT = 1 * MB
+/** Bodies of the token-free routes (login, password recovery): small records only. */
+const TOKEN_FREE_BODY_LIMIT = 4 * 1024
+/** Deepest nesting of arrays and objects a JSON body may have. */
+const MAX_JSON_NESTING = 32
 
 function envNumber(name: string): number | undefined {
   const v = process.env[name]
@@ -103,6 +127,34 @@ function resolveOptions(opts: AppOptions): ServerOptions & { tempUploads: boolea
     uploadQuotaBytes: opts.uploadQuotaBytes ?? (envNumber('UPLOAD_QUOTA_MB') ?? 500) * MB,
     uploadGraceHours: opts.uploadGraceHours ?? envNumber('UPLOAD_GRACE_HOURS') ?? 24,
   }
+}
+
+function connectionLimits(opts: AppOptions): ConnectionLimits {
+  const c = opts.connections ?? {}
+  return {
+    headersTimeoutMs: c.headersTimeoutMs ?? (envNumber('HEADERS_TIMEOUT_SECONDS') ?? 12) * 1000,
+    requestTimeoutMs: c.requestTimeoutMs ?? (envNumber('REQUEST_TIMEOUT_SECONDS') ?? 120) * 1000,
+    perAddress: c.perAddress ?? envNumber('MAX_CONNECTIONS_PER_ADDRESS') ?? 1024,
+  }
+}
+
+/** Closes, as soon as it opens, a connection beyond `max` open ones from the same address. */
+function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
 }
 
 /** How often expired sessions, stale login counts and unreferenced uploads are cleared. */
@@ -150,18 +202,28 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const bulkTodo = opts.bulkTodo ?? envNumber('DEMO_BULK_TODO') ?? 0
   if (bulkTodo > 0) seedBulkTodo(db, { count: bulkTodo, now: now() })
   const ctx: ServerContext = { db, now, options }
+  const limits = connectionLimits(opts)
+  openSmsOutbox(ctx, opts.smsConsole === undefined ? process.stdout : opts.smsConsole)
 
   const app = Fastify({
     logger: opts.logger || opts.logStream ? loggerOptions(opts.logStream) : false,
     bodyLimit: JSON_LIMIT,
     // closing ends open connections too, so a browser holding one cannot keep the server up
     forceCloseConnections: true,
+    // a client that sends its request slowly is cut off, checked every second (not every 30)
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
   })
+  capConnectionsPerAddress(app.server, limits.perAddress)
 
   const sweep = async () => {
     try {
       purgeExpiredSessions(ctx)
       purgeLoginGuards(ctx)
+      smsOutbox(ctx).purge()
       await sweepUploads(ctx)
     } catch (err) {
       app.log.error({ err }, 'sweep failed')
@@ -176,11 +238,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (options.tempUploads) rmSync(options.uploadDir, { recursive: true, force: true })
   })
 
-  // JSON bodies: an empty body is an empty record; prototype keys are dropped.
+  // JSON bodies: an empty body is an empty record; prototype keys are dropped; deep nesting is
+  // refused before parsing. The size limit is the route's (small on the token-free routes).
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
     if (!text) return done(null, {})
+    if (!nestingWithin(text, MAX_JSON_NESTING)) return done(new BadInput('请求格式有误'), undefined)
     try {
       done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
     } catch {
@@ -192,6 +256,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message))
     // the login rate limit: answered at once, with its message
     if ((err as { loginRate?: boolean }).loginRate) return reply.code(200).send(fail(err.message))
+    // a page asked for too often (the QR sheet): a plain 429, Retry-After set by the limit
+    if (err.statusCode === 429 && !isApiRoute(req)) return reply.code(429).type('text/plain; charset=utf-8').send(err.message)
     // a constraint of the store (a number or name in use): the request is refused, never a 500
     if (typeof err.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT')) {
       req.log.warn({ code: err.code }, 'constraint refused a write')
@@ -208,10 +274,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return reply.code(200).send(fail(refusalMessage(err, options.maxUploadBytes)))
   })
 
-  app.setNotFoundHandler((req, reply) => {
-    const api = req.url.startsWith('/api/')
-    return reply.code(404).send(fail(api ? '接口不存在' : '页面不存在'))
-  })
+  const notFound = (url: string) => fail(url.startsWith('/api/') ? '接口不存在' : '页面不存在')
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(notFound(req.url)))
 
   // every answer: no type guessing; API answers (by their route, whatever the URL's spelling) are never cached
   app.addHook('onSend', async (req, reply) => {
@@ -223,10 +287,26 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     limits: { fileSize: options.maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   })
 
+  // a request no route takes is answered before its body is read
+  app.addHook('onRequest', async (req, reply) => {
+    const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+    if (req.is404 && hasBody) return reply.code(404).header('Connection', 'close').send(notFound(req.url))
+  })
+
   await app.register(fastifyRateLimit, { global: false })
   registerViewer(app)
   const checkToken = tokenCheck(ctx)
-  const loginLimits = loginRateLimits(app, ctx)
+  // the login's limit per address counts a request before its body is read (a body that fails to
+  // parse is counted too); the limit per name needs the body
+  const [loginAddressLimit, loginNameLimit] = loginRateLimits(app, ctx)
+  const smsLimits = smsRequestLimits(ctx, {
+    perAddress: opts.smsRate?.perAddress ?? envNumber('SMS_RATE_PER_ADDRESS') ?? 10,
+    total: opts.smsRate?.total ?? envNumber('SMS_RATE_TOTAL') ?? 30,
+  })
+  const routeGuards: Record<string, Partial<RouteOptions>> = {
+    'POST /login': { onRequest: [checkToken, loginAddressLimit as unknown as onRequestHookHandler], preHandler: loginNameLimit },
+    'GET /base/message/sendVeriCode': { onRequest: [checkToken, smsLimits] },
+  }
 
   // Every endpoint of the table, once per method and path; unwritten ones answer "暂未开放".
   const handlers = mergeTables([baseRoutes(ctx), homeRoutes(ctx), commonRoutes(ctx), recordRoutes(ctx), userRoutes(ctx), equipmentRoutes(ctx), transportRoutes(ctx), repairRoutes(ctx), statisticsRoutes(ctx), evaluateRoutes(ctx)])
@@ -238,16 +318,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       method: e.method,
       url: '/api' + e.path,
       config,
+      ...(config.tokenFree ? { bodyLimit: TOKEN_FREE_BODY_LIMIT } : {}),
       // the token check belongs to the route, so it runs for whatever spelling reached it
       onRequest: checkToken,
-      ...(key === 'POST /login' ? { preHandler: loginLimits } : {}),
+      ...routeGuards[key],
       handler: handler ?? (async () => fail(NOT_OPEN_MSG)),
     })
   }
 
   await registerFileRoot(app, options.uploadDir)
   registerQrPages(app, ctx)
-  registerSmsPage(app, ctx)
+  if (opts.smsPage ?? process.env.DEMO_SMS_PAGE === '1') registerSmsPage(app, ctx)
 
   if (existsSync(join(options.staticDir, 'index.html'))) {
     // index.html picks its first screen and starts the app with two inline scripts: allowed by hash.

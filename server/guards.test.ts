@@ -2,23 +2,28 @@
  * The server under attack: replays of the ways in that were once open, and the guard rails that
  * keep a long run healthy (quota, removal of unreferenced uploads, sessions, the request log).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
 import { REPAIR_ACTION } from '../src/domain/actions'
+import { placeCodeOf, typedCodeText } from '../src/utils/placeCode'
 import { LOGIN_BUSY_MSG, LOGIN_RATE_MSG } from './auth'
 import { REPAIR_STEP } from './domain/repairFlow'
-import { smsOutbox } from './domain/sms'
+import { sentSmsCode, smsOutbox, SMS_RATE_MSG } from './domain/sms'
 import { OLD_PASSWORD_LOCKED_MSG } from './routes/user'
 import type { ServerContext } from './context'
 import { QUOTA_FULL_MSG, sweepUploads } from './files'
-import { rotatingLog } from './lib/logging'
+import { MAX_LOGGED_URL, rotatingLog } from './lib/logging'
 import { NUMBERING_FAILED_MSG, saveWithDailyNumber } from './lib/numbering'
 import { compactDate, HOUR } from './lib/time'
 import { caller, loginFlood, multipart, testApp, uploadedBy } from './testing'
+import { placeQrText, QR_SHEET_RATE } from './qr'
 
 const PASSWORD = 'Lumetra2026'
 const png = Buffer.concat([
@@ -238,6 +243,221 @@ describe('attack replays', () => {
         expect(await complete(mine)).toMatchObject({ code: 1 })
       },
     },
+    // --- SMS codes, the QR sheet, bodies of token-free routes, slow clients and the request log --
+    {
+      name: 'a sent SMS code is printed on the server’s own output and no page answers it, except /demo/sms when asked for, to the machine itself',
+      replay: async () => {
+        const printed: string[] = []
+        const quiet = await testApp({ smsConsole: { write: (line) => void printed.push(line) } })
+        const withPage = await testApp({ smsPage: true, smsConsole: null })
+        try {
+          const phone = '13812340001'
+          const sent = await quiet.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}` })
+          const code = sentSmsCode(quiet, phone)!
+          expect(code).toMatch(/^\d{6}$/)
+          expect(sent.body).not.toContain(code)
+          expect(printed.filter((line) => line.includes(phone) && line.includes(code))).toHaveLength(1)
+          for (const url of ['/demo/sms', '/demo/sms/', '/demo/%73ms', '/DEMO/SMS']) {
+            const page = await quiet.inject({ method: 'GET', url })
+            expect(page.statusCode, url).toBe(404)
+            expect(page.body, url).not.toContain(code)
+          }
+
+          await withPage.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}` })
+          const shown = sentSmsCode(withPage, phone)!
+          for (const remoteAddress of ['10.0.0.7', '192.168.1.20', '::ffff:10.0.0.7']) {
+            const page = await withPage.inject({ method: 'GET', url: '/demo/sms', remoteAddress })
+            expect(page.statusCode, remoteAddress).toBe(404)
+            expect(page.body, remoteAddress).not.toContain(shown)
+          }
+          for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+            expect((await withPage.inject({ method: 'GET', url: '/demo/sms', remoteAddress })).body, remoteAddress).toContain(shown)
+          }
+        } finally {
+          await Promise.all([quiet.close(), withPage.close()])
+        }
+      },
+    },
+    {
+      name: 'of 300 codes asked at once for different numbers, ten from one address and thirty in all are sent, and expired codes are forgotten',
+      replay: async () => {
+        let now = Date.parse('2026-03-02T09:00:00+08:00')
+        const sms = await testApp({ now: () => now, smsConsole: null })
+        try {
+          const ask = (i: number, remoteAddress: string) =>
+            sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=139${String(10_000_000 + i)}`, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+          const fromOne = await Promise.all(Array.from({ length: 300 }, (_, i) => ask(i, '10.1.0.1')))
+          expect(fromOne.filter((a) => a.code === 1)).toHaveLength(10)
+          expect(fromOne.filter((a) => a.msg === SMS_RATE_MSG)).toHaveLength(290)
+          now += 60_000
+          const fromMany = await Promise.all(Array.from({ length: 300 }, (_, i) => ask(1000 + i, `10.2.${i >> 8}.${i & 255}`)))
+          expect(fromMany.filter((a) => a.code === 1)).toHaveLength(30)
+          const outbox = smsOutbox({ db: sms.demo.db, now: () => now, options: sms.demo.options })
+          expect(outbox.size).toBe(40)
+          now += 6 * 60_000
+          expect((await ask(5000, '10.3.0.1')).code).toBe(1)
+          expect(outbox.size).toBe(1)
+        } finally {
+          await sms.close()
+        }
+      },
+    },
+    {
+      name: 'the QR sheet is drawn once for 20 askers, prints under each code what the typed fallback reads, and answers one address only so often',
+      replay: async () => {
+        const draw = vi.spyOn(QRCode, 'toDataURL')
+        const picture = vi.spyOn(QRCode, 'toBuffer')
+        const qr = await testApp()
+        try {
+          const places = qr.demo.db.prepare('SELECT place_code FROM places ORDER BY place_code').pluck().all() as string[]
+          const sheets = await Promise.all(Array.from({ length: QR_SHEET_RATE }, () => qr.inject({ method: 'GET', url: '/qr', remoteAddress: '10.4.0.1' })))
+          expect(sheets.map((s) => s.statusCode)).toEqual(sheets.map(() => 200))
+          expect(new Set(sheets.map((s) => s.body)).size).toBe(1)
+          expect(draw).toHaveBeenCalledTimes(places.length)
+          const refused = await qr.inject({ method: 'GET', url: '/qr', remoteAddress: '10.4.0.1' })
+          expect(refused.statusCode).toBe(429)
+          expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+          expect((await qr.inject({ method: 'GET', url: '/qr', remoteAddress: '10.4.0.2' })).statusCode).toBe(200)
+
+          // under each picture its place code, as typed by hand it reads as the scanned picture does
+          const printed = [...sheets[0].body.matchAll(/<img [^>]*alt="([^"]+)"[^>]*><figcaption><span class="code">([^<]+)<\/span>/g)]
+          expect(printed.map((m) => m[2])).toEqual(places)
+          for (const [, alt, typed] of printed) expect(placeCodeOf(typedCodeText(typed))).toBe(placeCodeOf(placeQrText(alt)))
+
+          for (let i = 0; i < 3; i++) expect((await qr.inject({ method: 'GET', url: `/qr/${places[2]}.png` })).statusCode).toBe(200)
+          expect(picture).toHaveBeenCalledTimes(1)
+        } finally {
+          draw.mockRestore()
+          picture.mockRestore()
+          await qr.close()
+        }
+      },
+    },
+    {
+      name: 'nested brackets posted to the login are refused unread and counted by its limit per address; deep nesting is refused on every route',
+      replay: async () => {
+        const strict = await testApp({ demoPassword: PASSWORD, loginRate: { perAddress: 5, perName: 100 } })
+        try {
+          const brackets = '['.repeat(400_000) + ']'.repeat(400_000)
+          const post = (url: string, payload: string, headers: Record<string, string> = {}, remoteAddress = '10.5.0.1') =>
+            strict.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...headers }, remoteAddress }).then((r) => r.json())
+          const rightLogin = JSON.stringify({ username: 'staff', password: PASSWORD, verifyCode: '' })
+          const nested = []
+          for (let i = 0; i < 5; i++) nested.push((await post('/api/login', brackets)).msg)
+          expect(nested).toEqual(Array(5).fill('请求内容过大'))
+          expect((await post(loginUrl('staff', PASSWORD), rightLogin)).msg).toBe(LOGIN_RATE_MSG)
+          // a small body that fails to parse is counted too
+          const broken = []
+          for (let i = 0; i < 5; i++) broken.push((await post('/api/login', '{"username":', {}, '10.5.0.2')).msg)
+          expect(broken).toEqual(Array(5).fill('请求格式有误'))
+          expect((await post(loginUrl('staff', PASSWORD), rightLogin, {}, '10.5.0.2')).msg).toBe(LOGIN_RATE_MSG)
+          expect((await post(loginUrl('staff', PASSWORD), rightLogin, {}, '10.5.0.3')).code).toBe(1)
+
+          const token = strict.demo.tokenFor('staff')
+          const deep = (n: number) => JSON.stringify({ pageNum: 1, extra: JSON.parse('['.repeat(n) + ']'.repeat(n)) })
+          const listUrl = '/api/app/task/todoList'
+          expect((await post(listUrl, deep(40), { tokenhead: token })).msg).toBe('请求格式有误')
+          expect((await post(listUrl, deep(20), { tokenhead: token })).code).toBe(1)
+          // brackets inside a text are no nesting
+          expect((await post(listUrl, JSON.stringify({ remark: '['.repeat(500) }), { tokenhead: token })).code).toBe(1)
+        } finally {
+          await strict.close()
+        }
+      },
+    },
+    {
+      name: 'while 20 clients loop on /qr and 20 post nested brackets to the login, API reads stay quick',
+      replay: async () => {
+        const busy = await testApp({ smsConsole: null })
+        try {
+          const url = new URL(await listening(busy))
+          const agent = new http.Agent({ keepAlive: true })
+          const brackets = Buffer.from('['.repeat(400_000) + ']'.repeat(400_000))
+          const once = (path: string, body?: Buffer) =>
+            new Promise<void>((resolve) => {
+              const req = http.request({ host: url.hostname, port: url.port, path, agent, method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'application/json', 'content-length': body.length } : {} }, (res) => {
+                res.resume()
+                res.on('end', resolve)
+              })
+              req.on('error', () => resolve())
+              req.end(body)
+            })
+          let running = true
+          const loop = async (path: string, body?: Buffer) => {
+            for (let i = 0; i < 200 && running; i++) await once(path, body)
+          }
+          const load = [...Array.from({ length: 20 }, () => loop('/qr')), ...Array.from({ length: 20 }, () => loop('/api/login?username=x&password=y', brackets))]
+          const times: number[] = []
+          for (let i = 0; i < 15; i++) {
+            const t = performance.now()
+            await (await fetch(`${url.origin}/api/base/code/getVerifyCode`)).arrayBuffer()
+            times.push(performance.now() - t)
+          }
+          running = false
+          await Promise.all(load)
+          agent.destroy()
+          times.sort((a, b) => a - b)
+          expect(times[7]).toBeLessThan(100)
+        } finally {
+          await busy.close()
+        }
+      },
+    },
+    {
+      name: 'a client that never finishes its headers is cut off, and connections beyond the cap of one address are closed at once',
+      replay: async () => {
+        const slow = await testApp({ connections: { headersTimeoutMs: 400 } })
+        const capped = await testApp({ connections: { perAddress: 5 } })
+        try {
+          const open = (port: string) =>
+            new Promise<net.Socket>((resolve) => {
+              const s = net.connect(Number(port), '127.0.0.1', () => resolve(s))
+              // read what arrives, so the server's closing is seen
+              s.on('error', () => {}).resume()
+            })
+          const closed = (s: net.Socket) => new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())))
+
+          const slowPort = new URL(await listening(slow)).port
+          const trickling = await open(slowPort)
+          trickling.write('GET /api/base/code/getVerifyCode HTTP/1.1\r\nHost: x\r\n')
+          const drip = setInterval(() => trickling.writable && trickling.write('X-Slow: 1\r\n'), 100)
+          const silent = await open(slowPort)
+          await Promise.all([closed(trickling), closed(silent)])
+          clearInterval(drip)
+
+          const cappedPort = new URL(await listening(capped)).port
+          const sockets = await Promise.all(Array.from({ length: 8 }, () => open(cappedPort)))
+          let cut = 0
+          await new Promise<void>((resolve) => sockets.forEach((s) => void closed(s).then(() => ++cut === 3 && resolve())))
+          const kept = sockets.filter((s) => !s.destroyed)
+          expect(kept).toHaveLength(5)
+          const answer = new Promise<string>((resolve) => kept[0].once('data', (d) => resolve(String(d))))
+          kept[0].write('GET /api/base/code/getVerifyCode HTTP/1.1\r\nHost: x\r\n\r\n')
+          expect(await answer).toMatch(/^HTTP\/1\.1 200/)
+          sockets.forEach((s) => s.destroy())
+        } finally {
+          await Promise.all([slow.close(), capped.close()])
+        }
+      },
+    },
+    {
+      name: 'a long URL is logged cut short, its password never',
+      replay: async () => {
+        const lines: string[] = []
+        const logged = await testApp({ logStream: { write: (line) => void lines.push(line) } })
+        try {
+          await logged.inject({ method: 'POST', url: `/api/login?password=Secret_123&username=${'u'.repeat(15_000)}` })
+          await logged.inject({ method: 'GET', url: `/api/base/code/getVerifyCode?x=${'a'.repeat(15_000)}&password=Secret_123` })
+          expect(lines.length).toBeGreaterThanOrEqual(4)
+          for (const line of lines) {
+            expect(line.length).toBeLessThan(MAX_LOGGED_URL + 400)
+            expect(line).not.toContain('Secret_123')
+          }
+        } finally {
+          await logged.close()
+        }
+      },
+    },
   ]
 
   it.each(cases)('$name', async ({ replay }) => {
@@ -433,16 +653,18 @@ describe('sessions', () => {
 })
 
 describe('request log', () => {
-  it('never holds more than its cap and one older file', () => {
+  it('never holds more than its cap and five older files, the newest lines last and none missing between them', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumetra-log-'))
     try {
       const file = join(dir, 'requests.log')
       const log = rotatingLog(file, 1000)
       for (let i = 0; i < 500; i++) log.write(`{"line":${i},"pad":"${'x'.repeat(40)}"}\n`)
-      expect(statSync(file).size).toBeLessThanOrEqual(1000)
-      expect(statSync(`${file}.1`).size).toBeLessThanOrEqual(1000)
-      expect(readdirSync(dir).sort()).toEqual(['requests.log', 'requests.log.1'])
-      expect(readFileSync(file, 'utf8')).toContain('"line":499')
+      const kept = ['requests.log.5', 'requests.log.4', 'requests.log.3', 'requests.log.2', 'requests.log.1', 'requests.log']
+      expect(readdirSync(dir).sort()).toEqual([...kept].sort())
+      for (const f of kept) expect(statSync(join(dir, f)).size).toBeLessThanOrEqual(1000)
+      const numbers = kept.flatMap((f) => [...readFileSync(join(dir, f), 'utf8').matchAll(/"line":(\d+)/g)].map((m) => Number(m[1])))
+      expect(numbers.at(-1)).toBe(499)
+      expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i))
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

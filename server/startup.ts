@@ -8,9 +8,9 @@ import { TIME_ZONE } from './lib/time'
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-/** .data/ of the project, created; with DEMO_RESET=1 the database is removed so it is seeded anew. */
+/** DATA_DIR, else .data/ of the project, created; with DEMO_RESET=1 the database is removed so it is seeded anew. */
 export function dataPaths() {
-  const dataDir = join(projectRoot, '.data')
+  const dataDir = process.env.DATA_DIR ? resolve(process.env.DATA_DIR) : join(projectRoot, '.data')
   const dbPath = join(dataDir, 'lumetra.db')
   mkdirSync(dataDir, { recursive: true })
   if (process.env.DEMO_RESET === '1') {
@@ -37,11 +37,13 @@ export function banner(url: string, demoPassword: string, dataFile: string): str
 }
 
 /**
- * The request log: .data/requests.log, capped at LOG_MAX_MB (default 10) with one older file kept
- * beside it; echoed to the console when that is a terminal.
+ * The request log: requests.log in the data folder, capped at LOG_MAX_MB (default 10) with LOG_KEEP
+ * (default 5) older files kept beside it; echoed to the console when that is a terminal.
  */
 export function requestLog(dataDir: string): LogStream {
   const mb = Number(process.env.LOG_MAX_MB)
   const maxBytes = (Number.isFinite(mb) && mb > 0 ? mb : 10) * 1024 * 1024
-  return rotatingLog(join(dataDir, 'requests.log'), maxBytes, process.stdout.isTTY ? process.stdout : undefined)
+  const keep = Number(process.env.LOG_KEEP)
+  const older = Number.isInteger(keep) && keep >= 1 ? keep : 5
+  return rotatingLog(join(dataDir, 'requests.log'), maxBytes, process.stdout.isTTY ? process.stdout : undefined, older)
 }

@@ -1,14 +1,19 @@
 /**
- * SMS verification codes. The demo server has no SMS gateway: a "sent" code is kept here and shown
- * on the server's own page GET /demo/sms (for whoever holds the phone in the demo). Codes are never
- * written to a log.
+ * SMS verification codes. The demo server has no SMS gateway: a "sent" code is printed on the
+ * server's own output (its console stands in for the gateway's), never answered over HTTP and
+ * never written to the request log. The page GET /demo/sms lists the codes too, only when the
+ * server is started with it (DEMO_SMS_PAGE=1), and only for the machine itself.
  *
  * One code per phone number: six digits, valid for 5 minutes, a new one at most every 60 seconds,
- * used up by a successful check, and void after 5 wrong tries.
+ * used up by a successful check, and void after 5 wrong tries. Codes asked for are limited per
+ * client address and in all, per minute; expired codes are forgotten.
  */
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { ServerContext } from '../context'
+import type { DB } from '../db/schema'
+import { fail } from '../lib/envelope'
+import type { LogStream } from '../lib/logging'
 import { dateTime, MINUTE } from '../lib/time'
 
 export const CODE_TTL_MS = 5 * MINUTE
@@ -16,6 +21,8 @@ export const RESEND_MS = 60_000
 export const MAX_WRONG_TRIES = 5
 /** How many sent codes the demo page lists. */
 const PAGE_SIZE = 20
+
+export const SMS_RATE_MSG = '验证码请求过于频繁，请稍后再试'
 
 interface SentCode {
   phone: string
@@ -31,12 +38,18 @@ export type CheckResult = 'ok' | 'wrong' | 'expired'
 export class SmsOutbox {
   private readonly byPhone = new Map<string, SentCode>()
   private readonly log: SentCode[] = []
+  private lastPurge = 0
 
-  constructor(private readonly now: () => number) {}
+  /** `print` receives one line per code sent (the gateway's console); nothing is printed without it. */
+  constructor(
+    private readonly now: () => number,
+    private readonly print?: LogStream | null,
+  ) {}
 
   /** "Sends" a new code to `phone`, unless one went out less than 60 seconds ago. */
   send(phone: string): SendResult {
     const now = this.now()
+    if (now - this.lastPurge >= MINUTE) this.purge()
     const last = this.byPhone.get(phone)
     if (last && !last.used && now - last.sentAt < RESEND_MS) {
       return { sent: false, waitSeconds: Math.ceil((RESEND_MS - (now - last.sentAt)) / 1000) }
@@ -45,6 +58,7 @@ export class SmsOutbox {
     this.byPhone.set(phone, entry)
     this.log.unshift(entry)
     this.log.length = Math.min(this.log.length, PAGE_SIZE)
+    this.print?.write(`[SMS ${dateTime(now)}] to ${phone}: verification code ${entry.code} (valid ${CODE_TTL_MS / MINUTE} minutes)\n`)
     return { sent: true }
   }
 
@@ -61,6 +75,26 @@ export class SmsOutbox {
     return 'ok'
   }
 
+  /** Forgets the codes that can no longer be used (expired, used up or voided, and past the resend wait). */
+  purge(): number {
+    const now = this.now()
+    this.lastPurge = now
+    let removed = 0
+    for (const [phone, entry] of this.byPhone) {
+      const dead = entry.used || entry.wrongTries >= MAX_WRONG_TRIES || now - entry.sentAt > CODE_TTL_MS
+      if (dead && now - entry.sentAt >= RESEND_MS) {
+        this.byPhone.delete(phone)
+        removed++
+      }
+    }
+    return removed
+  }
+
+  /** How many codes are kept. */
+  get size(): number {
+    return this.byPhone.size
+  }
+
   /** The latest code sent to a phone (for tests and the demo page). */
   latest(phone: string): string | undefined {
     return this.byPhone.get(phone)?.code
@@ -71,7 +105,14 @@ export class SmsOutbox {
   }
 }
 
-const outboxes = new WeakMap<ServerContext['db'], SmsOutbox>()
+const outboxes = new WeakMap<DB, SmsOutbox>()
+
+/** Opens the outbox of one server (one store); `print` receives a line per code sent. */
+export function openSmsOutbox(ctx: ServerContext, print: LogStream | null): SmsOutbox {
+  const box = new SmsOutbox(ctx.now, print)
+  outboxes.set(ctx.db, box)
+  return box
+}
 
 /** The outbox of one server (one store). */
 export function smsOutbox(ctx: ServerContext): SmsOutbox {
@@ -83,17 +124,69 @@ export function smsOutbox(ctx: ServerContext): SmsOutbox {
   return box
 }
 
+/** The latest code a server sent to `phone`: how tests, browser tests included, read an SMS. */
+export function sentSmsCode(app: FastifyInstance, phone: string): string | undefined {
+  return outboxes.get(app.demo.db)?.latest(phone)
+}
+
 /** What the check result means for the user. */
 export function checkMessage(result: CheckResult): string {
   return result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取'
 }
 
+/** Counts per key in fixed one-minute windows of the server's clock. */
+class MinuteCounts {
+  private windows = new Map<string, { start: number; count: number }>()
+
+  constructor(private readonly now: () => number) {}
+
+  /** Counts one for `key`; false when that goes beyond `max` in the current window. */
+  hit(key: string, max: number): boolean {
+    const now = this.now()
+    let w = this.windows.get(key)
+    if (!w || now - w.start >= MINUTE || now < w.start) {
+      if (this.windows.size > 10_000) for (const [k, old] of this.windows) if (now - old.start >= MINUTE) this.windows.delete(k)
+      this.windows.set(key, (w = { start: now, count: 0 }))
+    }
+    w.count++
+    return w.count <= max
+  }
+}
+
+export interface SmsRate {
+  /** Codes asked for per minute from one client address. */
+  perAddress: number
+  /** Codes asked for per minute from all addresses together. */
+  total: number
+}
+
+/**
+ * The limits of the code request, as an onRequest hook of its route: a request is counted for its
+ * address first, then in the total; the excess is answered at once with a message.
+ */
+export function smsRequestLimits(ctx: ServerContext, rate: SmsRate): onRequestHookHandler {
+  const counts = new MinuteCounts(ctx.now)
+  return async function limitSms(req: FastifyRequest, reply: FastifyReply) {
+    if (counts.hit(`address:${req.ip}`, rate.perAddress) && counts.hit('total', rate.total)) return
+    reply.header('Retry-After', 60)
+    return reply.code(200).send(fail(SMS_RATE_MSG))
+  }
+}
+
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
-/** The demo page GET /demo/sms: the codes "sent" lately, newest first. */
+/** Whether a socket address is the machine itself. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
+}
+
+/** The demo page GET /demo/sms: the codes "sent" lately, newest first; answers the machine itself only. */
 export function registerSmsPage(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/demo/sms', async (_req, reply) => {
+  app.get('/demo/sms', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.callNotFound()
     const now = ctx.now()
     const rows = smsOutbox(ctx)
       .recent()

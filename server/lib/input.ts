@@ -52,3 +52,23 @@ export function paging(f: Fields, numKey = 'pageNum', sizeKey = 'pageSize'): { p
 export function page<T>(records: T[], total: number, pageNum: number, pageSize: number) {
   return { records, total, size: pageSize, current: pageNum, pages: Math.ceil(total / pageSize) }
 }
+
+/**
+ * Whether the arrays and objects of a JSON text nest at most `max` deep. Reads only as far as it
+ * must: a text of a million "[" is refused after `max + 1` characters.
+ */
+export function nestingWithin(json: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: skip the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return true
+}

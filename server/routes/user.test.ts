@@ -21,7 +21,7 @@ async function sendCode(phone: string) {
 }
 
 beforeAll(async () => {
-  app = await testApp({ now: () => clock, demoPassword: PASSWORD })
+  app = await testApp({ now: () => clock, demoPassword: PASSWORD, smsPage: true, smsConsole: null })
 })
 afterAll(() => app.close())
 beforeEach(() => {
