@@ -181,6 +181,7 @@ export async function startEngine(): Promise<Engine> {
       const session = await Session.start(base, {
         'webkitgtk:browserOptions': { args: ['--automation'] },
         pageLoadStrategy: 'normal',
+        timeouts: { pageLoad: 30_000, script: WAIT_MS, implicit: 0 },
       })
       sessions.add(session)
       await session.setWindowRect({ width: 390, height: 844 })

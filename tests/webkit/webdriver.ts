@@ -31,9 +31,13 @@ export function isElement(value: unknown): value is ElementRef {
   return typeof value === 'object' && value !== null && ELEMENT_KEY in value
 }
 
+/** Longest a single command may take (a browser that never answers fails the run instead of hanging it). */
+const COMMAND_TIMEOUT_MS = 60_000
+
 async function call<T>(base: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
   const res = await fetch(base + path, {
     method,
+    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
     headers: body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
