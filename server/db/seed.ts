@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS, OTHER_STAFF, ROLE_NAMES, accountId } from '../accounts'
 import { PICTURES } from '../assets'
 import { CAMPUS, RANDOM_CLAP_LABELS, REPAIR_LIMIT_HOURS, REPAIR_STEPS, TRANSPORT_LIMIT_MINUTES } from '../domain/constants'
 import { hashPassword } from '../lib/passwords'
-import { compactDate, dateTime, DAY, HOUR, MINUTE } from '../lib/time'
+import { compactDate, date, dateTime, DAY, HOUR, MINUTE, parseDateTime } from '../lib/time'
 import type { DB } from './schema'
 import { seedAccount } from './seedAccount'
 import { seedTransportExtra } from './seedTransport'
@@ -319,13 +319,11 @@ export function seed(db: DB, { now, demoPassword }: SeedOptions): void {
   seedMessages(db, now)
 
   for (const s of SHIFTS) insert(db, 'shifts', { id: s.id, name: s.name, start_time: s.start, end_time: s.end, color: s.color })
-  // this month and the next, in a rotating pattern per person
-  const first = new Date(now)
-  first.setDate(1)
-  first.setHours(12, 0, 0, 0)
+  // this month and the next (in the server's zone), in a rotating pattern per person
+  const first = parseDateTime(`${date(now).slice(0, 8)}01 12:00:00`)
   const shiftWorkers = ['repairer', 'repairlead', 'carrier', 'translead', 'zhouming', 'wuqiang'].map(accountId)
   for (let d = 0; d < 62; d++) {
-    const day = first.getTime() + d * DAY
+    const day = first + d * DAY
     shiftWorkers.forEach((uid, i) => insert(db, 'shift_days', { user_id: uid, day: dateTime(day).slice(0, 10), shift_id: ((d + i) % 4) + 1 }))
   }
 
