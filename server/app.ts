@@ -76,7 +76,7 @@ export interface AppOptions {
   smsPage?: boolean
   /** SMS codes asked for per minute from one address / in all; default env SMS_RATE_PER_ADDRESS (10), SMS_RATE_TOTAL (30). */
   smsRate?: Partial<SmsRate>
-  /** Connection limits; default env HEADERS_TIMEOUT_SECONDS (12), REQUEST_TIMEOUT_SECONDS (120), MAX_CONNECTIONS_PER_ADDRESS (1024). */
+  /** Connection limits; default env HEADERS_TIMEOUT_SECONDS (12), REQUEST_TIMEOUT_SECONDS (300), MAX_CONNECTIONS_PER_ADDRESS (1024). */
   connections?: Partial<ConnectionLimits>
 }
 
@@ -133,7 +133,7 @@ function connectionLimits(opts: AppOptions): ConnectionLimits {
   const c = opts.connections ?? {}
   return {
     headersTimeoutMs: c.headersTimeoutMs ?? (envNumber('HEADERS_TIMEOUT_SECONDS') ?? 12) * 1000,
-    requestTimeoutMs: c.requestTimeoutMs ?? (envNumber('REQUEST_TIMEOUT_SECONDS') ?? 120) * 1000,
+    requestTimeoutMs: c.requestTimeoutMs ?? (envNumber('REQUEST_TIMEOUT_SECONDS') ?? 300) * 1000,
     perAddress: c.perAddress ?? envNumber('MAX_CONNECTIONS_PER_ADDRESS') ?? 1024,
   }
 }

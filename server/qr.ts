@@ -41,7 +41,7 @@ figcaption .code{color:#1890FF;font:bold 20px monospace;letter-spacing:1px}
 @media print{body{background:#fff}figure{border:1px solid #ddd}p{display:none}}
 </style></head>
 <body><h1>地点二维码</h1>
-<p>扫码不成功时，可在应用的扫码页点"手动输入"，输入二维码下方的地点编码。</p>
+<p>扫码不成功时，可在应用的扫码页点“手动输入”，输入二维码下方的地点编码。</p>
 <main>
 ${cards.join('\n')}
 </main></body></html>`
