@@ -305,6 +305,15 @@ describe('usePagedList', () => {
     }).toEqual({ list: c.list, status: c.status, pageNum: c.pageNum, load: c.load, calls: c.calls })
   })
 
+  it('an answer whose records cannot be read is a failure, not a spinner left on', async () => {
+    const paged = usePagedList<string, { records: unknown[] }, { n: number }>({
+      fetch: async () => ({ code: 1, data: { records: [{ n: 1 }, null] } }),
+      map: (row) => `#${row.n}`,
+    })
+    await paged.restart()
+    expect([paged.list.value, paged.status.value, paged.load.value]).toEqual([[], 'failed', true])
+  })
+
   it('picks, maps and counts records as told, with its page size', async () => {
     const sizes: number[] = []
     const paged = usePagedList<string, { rows: { n: number }[]; count: number }, { n: number }>({

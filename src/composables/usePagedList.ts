@@ -162,15 +162,24 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
     }
 
     const data = answer.data
-    if (options.total) total.value = options.total(data) ?? undefined
-    const records = pick(data)
-    if (!records || records.length === 0) {
+    let items: Item[]
+    try {
+      if (options.total) total.value = options.total(data) ?? undefined
+      items = (pick(data) ?? []).map(map)
+    } catch {
+      // An answer the page cannot read: a failure like an error answer, never a spinner left on.
+      status.value = 'failed'
+      load.value = (options.onFailure ?? 'resume') === 'resume'
+      return
+    }
+    const records = items
+    if (records.length === 0) {
       // The end of the list: `load` stays false until the next restart.
       status.value = options.emptyPage === 'keep' ? settled(before) : 'nomore'
       return
     }
 
-    list.value = [...list.value, ...records.map(map)]
+    list.value = [...list.value, ...records]
     const short = records.length < pageSize && (options.shortPageEnds === 'any' || page === 1)
     status.value = short ? 'nomore' : more
     pageNum.value = page + 1
