@@ -15,7 +15,7 @@
  */
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -90,6 +90,8 @@ const pages = [
 
 const failures: string[] = []
 const rows: string[] = []
+/** The host's load when the run started: a busy host slows every figure, the bare page's too. */
+const loadAtStart = loadavg()[0]
 const report = (line: string) => {
   rows.push(line.trim())
   console.log(line)
@@ -109,7 +111,9 @@ function writeReport(verdict: string): void {
   }
   const section = [
     MARK_START,
-    `Last run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${commit}, build ${dist}, ${RUNS} runs a figure` + (only.length ? `, parts ${only.join(', ')}` : '') + '.',
+    `Last run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${commit}, build ${dist}, ${RUNS} runs a figure` +
+      (only.length ? `, parts ${only.join(', ')}` : '') +
+      `; host load ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end, ${cpus().length} CPUs.`,
     '',
     '```',
     ...rows.filter(Boolean),
