@@ -34,8 +34,8 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off', 'vue/component-definition-name-casing': 'off' },
   },
   {
-    // Route files are named after their routes, and a few shared components keep their short names.
-    files: ['src/pages/**/*.vue', 'src/subPackages/**/*.vue', 'src/components/**/*.vue', 'src/runtime/**/*.vue'],
+    // Shared components and a few panes keep the short names the app's vocabulary gives them.
+    files: ['src/components/**/*.vue', 'src/runtime/**/*.vue', 'src/*/panes/**/*.vue', 'src/*/screens/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
 )

@@ -47,7 +47,7 @@ export default defineConfig({
     ownCssLast(),
     inlineEntryCss(),
     // The pages index.html draws before the app runs.
-    bootAfterPaint({ login: 'src/subPackages/pages/login/login.vue', work: 'src/pages/work/workbenchAdd.vue' }),
+    bootAfterPaint({ login: 'src/account/screens/LoginScreen.vue', work: 'src/workbench/screens/Workbench.vue' }),
     precompress(),
   ],
   define: {

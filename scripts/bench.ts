@@ -84,8 +84,8 @@ function gzipKb(files: Set<string>): number {
 }
 
 const pages = [
-  { name: 'login', source: 'src/subPackages/pages/login/login.vue', hash: '#/subPackages/pages/login/login', signedIn: false },
-  { name: 'workbench', source: 'src/pages/work/workbenchAdd.vue', hash: '#/pages/work/workbenchAdd', signedIn: true },
+  { name: 'login', source: 'src/account/screens/LoginScreen.vue', hash: '#/subPackages/pages/login/login', signedIn: false },
+  { name: 'workbench', source: 'src/workbench/screens/Workbench.vue', hash: '#/pages/work/workbenchAdd', signedIn: true },
 ]
 
 const failures: string[] = []
@@ -141,7 +141,9 @@ for (const page of runs('js') ? pages : []) {
 if (runs('js')) {
   const isChart = (key: string) =>
     /node_modules\/(echarts|zrender)\/|(^|\/)_?echarts[-.]|src\/components\/charts\/WorkloadChart\.vue$/.test(key) || /echarts/.test(manifest[key]?.file ?? '')
-  const pageKeys = Object.keys(manifest).filter((k) => /^src\/(pages|subPackages\/pages)\/.*\.vue$/.test(k))
+  // every screen the page table names
+  const screens = new Set([...readFileSync('src/runtime/pages.ts', 'utf8').matchAll(/import\('@\/([^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`))
+  const pageKeys = Object.keys(manifest).filter((k) => screens.has(k))
   const statically = pageKeys.filter((k) => [...staticClosure(k)].some(isChart))
   const onDemand = pageKeys.filter((k) => [...staticClosure(k)].some((c) => (manifest[c].dynamicImports ?? []).some((d) => isChart(d) || [...staticClosure(d)].some(isChart))))
   report(`chart code in the first load of: ${statically.length ? statically.join(', ') : 'no page'} (${pageKeys.length} pages checked)`)

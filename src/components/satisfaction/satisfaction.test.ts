@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runHooks } from '@/runtime/context'
 import { renderedPages, topPageId } from '@/runtime/stack'
 import { closePages, fakeServer, ok, openPage, refused, type FakeServer, type OpenedApp, type SentRequest } from '@/testing'
-import TransportPane from '@/subPackages/pages/transport/evaluate/satisfaction.vue'
+import TransportPane from '@/transport/panes/SatisfactionPane.vue'
 
 const PAGE = 'subPackages/pages/evaluate/satisfaction'
 const R = '/repair/statistics/'
