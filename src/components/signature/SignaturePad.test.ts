@@ -50,7 +50,7 @@ describe('SignaturePad capture', () => {
   it.each<[string, ApiResult<StoredFile>, object, unknown[]]>([
     ['stored', { code: 1, msg: '', data: { url: '/repair/sign.png' } }, { empty: false, path: '/repair/sign.png' }, []],
     ['refused', { code: 0, msg: '文件过大', data: null as unknown as StoredFile }, { empty: false, refused: true }, ['文件过大']],
-    ['not answered', { failure: 'no-answer' }, { empty: false, failed: true }, []],
+    ['not answered', { failure: 'no-answer' }, { empty: false, failed: true }, ['网络连接失败，请检查网络后重试']],
   ])('a drawn signature that is %s', async (_case, answer, result, toasts) => {
     vi.mocked(uploadFile).mockResolvedValue(answer)
     const { pad, draw } = mountPad()

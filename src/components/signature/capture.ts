@@ -1,5 +1,6 @@
 import { uploadFile, type ApiResult, type StoredFile } from '@/api/http'
 import { toast } from '@/ui/feedback'
+import { NO_ANSWER_MESSAGE } from '@/composables/useSubmit'
 
 /** Bucket the signatures are stored in. */
 export const SIGNATURE_BUCKET = 'repair'
@@ -79,7 +80,7 @@ async function toFile(address: string, read: CaptureDeps['read']): Promise<File 
 /**
  * Stores an exported signature: nothing for an empty pad; otherwise the PNG is uploaded to the
  * "repair" bucket and its stored path returned. A refusal shows the server's message; no answer at
- * all shows nothing.
+ * all says the connection failed (the drawing stays for another try).
  */
 export async function uploadSignature(exported: PadExport, deps: Partial<CaptureDeps> = {}): Promise<CaptureResult> {
   const { upload, toast: say, read } = { ...defaultDeps, ...deps }
@@ -105,6 +106,6 @@ export async function uploadSignature(exported: PadExport, deps: Partial<Capture
     say(answer.msg)
     return { empty: false, refused: true }
   }
-  if (answer?.failure !== 'no-answer') say(SIGNATURE_UPLOAD_FAILED)
+  say(answer?.failure === 'no-answer' ? NO_ANSWER_MESSAGE : SIGNATURE_UPLOAD_FAILED)
   return { empty: false, failed: true }
 }
