@@ -9,7 +9,9 @@
  *   a repair order's details opened from the task centre (time to its content);
  * - chart code (ECharts, the workload chart) in no page's first load (from the Vite manifest).
  * Reads the build in BENCH_DIST (default dist) and builds into it when it has no manifest.
- * BENCH_ONLY (comma-separated: js, lighthouse, centre, statistics, details) runs a part of it.
+ * - the demo server: how quick the file root stays while a thousand logins wait for their password
+ *   checks (scripts/benchLoginFlood.ts).
+ * BENCH_ONLY (comma-separated: js, lighthouse, centre, statistics, details, server) runs a part of it.
  * Writes its figures to the "Last run" section of BENCH_REPORT (default docs/performance.md).
  * Exits 1 when a budget is missed; figures without a budget are reported only.
  */
@@ -22,6 +24,7 @@ import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { buildApp } from '../server/app'
 import { chromiumPath } from '../tests/e2e/chromium'
+import { loginFloodFigure } from './benchLoginFlood'
 
 const BUDGET = {
   score: 0.99,
@@ -41,7 +44,7 @@ const dist = process.env.BENCH_DIST ?? 'dist'
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const TODO_ITEMS = Number(process.env.BENCH_TODO ?? 1000)
 const REPORT = process.env.BENCH_REPORT ?? 'docs/performance.md'
-const PARTS = ['js', 'lighthouse', 'centre', 'statistics', 'details'] as const
+const PARTS = ['js', 'lighthouse', 'centre', 'statistics', 'details', 'server'] as const
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean)
 for (const p of only) if (!(PARTS as readonly string[]).includes(p)) throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`)
 const runs = (part: (typeof PARTS)[number]) => only.length === 0 || only.includes(part)
@@ -472,6 +475,12 @@ try {
 } finally {
   await server.close()
   rmSync(join(dist, 'bench-bare.html'), { force: true })
+}
+
+if (runs('server')) {
+  const flood = await loginFloodFigure()
+  report(`${flood.name}: ${flood.value} ${flood.unit} (goal ${flood.budget})`)
+  if (!flood.ok) failures.push(`${flood.name} ${flood.value} ${flood.unit}`)
 }
 
 const verdict = failures.length ? `over budget: ${failures.join('; ')}` : 'all budgets met'
