@@ -2,22 +2,23 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakeServer, ok, refused, type Answer } from '@/testing'
-import guaqi from './guaqi.vue'
-import outorder from './outorder.vue'
+import ReasonDialog from './ReasonDialog.vue'
+import type { ReasonKind } from './reasons'
 
 const ACTION = '/transport/planChild/complateTask'
 
 enableAutoUnmount(afterEach)
 
 /** The dialog in a page that opens it for task YS7 and drops it on every close, as the pages do. */
-function host(dialog: typeof guaqi, answer: Answer = ok()) {
+function host(kind: ReasonKind, answer: Answer = ok()) {
   const server = fakeServer({ [ACTION]: answer })
   const closes: unknown[][] = []
   const show = ref(true)
   const wrapper = mount(
     defineComponent(() => () =>
       show.value
-        ? h(dialog, {
+        ? h(ReasonDialog, {
+            kind,
             show: true,
             msg: { taskNo: 'YS7', status: 5 },
             onClose: (...args: unknown[]) => {
@@ -39,9 +40,9 @@ function host(dialog: typeof guaqi, answer: Answer = ok()) {
 }
 
 describe.each([
-  ['guaqi', guaqi, 8, '请输入挂起理由', '确认挂起'],
-  ['outorder', outorder, 30, '请输入退单理由', '确认退单'],
-])('%s', (_name, dialog, flag, prompt, confirm) => {
+  ['hangUp', 8, '请输入挂起理由', '确认挂起'],
+  ['return', 30, '请输入退单理由', '确认退单'],
+] as const)('%s', (dialog, flag, prompt, confirm) => {
   it('sends the task with its flag and the reason as typed, then closes with 1', async () => {
     const { server, wrapper, closes, button, type } = host(dialog)
     expect(wrapper.text()).toContain(prompt)
