@@ -1,12 +1,13 @@
 /** What the account pages share: logging out, and the version text of the installed app. */
 import { platform } from '@/platform'
 import { reLaunch } from '@/runtime'
+import { session } from '@/stores/session'
 
 export const LOGIN_PAGE = '/subPackages/pages/login/login'
 
 /** Removes the login token and restarts the page stack at the login page. */
 export function logout(): Promise<unknown> {
-  platform.storage.remove('token')
+  session.clearToken()
   return reLaunch(LOGIN_PAGE)
 }
 

@@ -2,6 +2,7 @@ import { baseApi, commonApi } from '@/api'
 import type { LoginForm, MenuRecord, UserInfo } from '@/api/types'
 import { platform } from '@/platform'
 import { findPage } from '@/runtime/pages'
+import { session } from '@/stores/session'
 import { isRecord, readRecords, readText } from '@/utils/read'
 
 export type SignInOutcome =
@@ -29,7 +30,7 @@ export async function signIn(form: LoginForm): Promise<SignInOutcome> {
   const token = login.code === 1 ? readText(login.data) : ''
   if (!token) return { kind: 'failed', answer: login }
 
-  platform.storage.set('token', token)
+  session.setToken(token)
 
   void baseApi.mainPage({}).then((menu) => {
     if (menu.code !== 1) return
@@ -44,10 +45,10 @@ export async function signIn(form: LoginForm): Promise<SignInOutcome> {
 
   const user = context.code === 1 && isRecord(context.data) ? (context.data as UserInfo) : undefined
   if (!user) {
-    platform.storage.remove('token')
+    session.clearToken()
     return { kind: 'no-user' }
   }
-  platform.storage.set('userInfo', user)
+  session.setUser(user)
 
   const toPath = readText(platform.storage.get('toPath'))
   const target = toPath && findPage(toPath.split('?')[0]) ? '/' + toPath : undefined

@@ -1,5 +1,6 @@
 import { API_ROOT, config } from '@/config'
 import { platform } from '@/platform'
+import { session } from '@/stores/session'
 import { toast } from '@/ui/feedback'
 import { isTokenFree, TOKEN_INVALID } from './wire'
 
@@ -51,8 +52,7 @@ export function queryString(path: string, query?: Query): string {
 }
 
 export function readToken(): string {
-  const token = platform.storage.get<string>('token')
-  return typeof token === 'string' ? token : ''
+  return session.token()
 }
 
 /**
@@ -156,7 +156,7 @@ export async function request<T = unknown>(req: ApiRequest, options: RequestOpti
   if (res.status < 200 || res.status > 299) {
     const message = (answer as { message?: unknown } | undefined)?.message
     if (message === TOKEN_INVALID) {
-      platform.storage.remove('token')
+      session.clearToken()
       sendToLogin()
       return { failure: 'token-invalid', status: res.status }
     }

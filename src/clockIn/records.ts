@@ -5,6 +5,7 @@
  */
 import dayjs from 'dayjs'
 import { platform } from '@/platform'
+import { session } from '@/stores/session'
 import { isRecord, readRecord, readText } from '@/utils/read'
 
 export const RECORDS_KEY = 'clockInRecords'
@@ -27,7 +28,7 @@ const TIME_PATTERN = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 /** The signed-in user's id, "" when none is stored. */
 export function currentUserId(): string {
-  return readText(readRecord(platform.storage.get('userInfo')).userId)
+  return readText(readRecord(session.user()).userId)
 }
 
 function readOne(value: unknown): ClockRecord | undefined {

@@ -2,7 +2,7 @@
  * What the signed-in user's role codes decide on the repair, transport and statistics screens.
  * Roles are the `roleCode` values of `roleList` in the user record (stored under `userInfo`).
  */
-import { platform } from '@/platform'
+import { session } from '@/stores/session'
 import { readRecord, readRecords, readText } from '@/utils/read'
 
 export const ROLE = {
@@ -27,7 +27,7 @@ export function roleCodes(userInfo: unknown): Set<string> {
 
 /** The stored user record, or undefined when none is stored. */
 export function storedUserInfo(): unknown {
-  return platform.storage.get('userInfo')
+  return session.user()
 }
 
 function identityOf(userInfo: unknown, monitor: string): Identity {

@@ -50,13 +50,13 @@ describe('tabbarCom', () => {
     [0, 0, undefined],
     [99, 0, '99'],
     [60, 40, '99+'],
-  ])('loding %i and waring %i show %s', async (loding, waring, badge) => {
+  ])('%i pending and %i unread warnings show %s', async (pending, warnings, badge) => {
     answers = {}
     const bar = mount(tabbarCom)
     await flushPromises()
     const store = useAppStore()
-    store.setloding(loding)
-    store.setwaring(waring)
+    store.setPendingCount(pending)
+    store.setUnreadWarnings(warnings)
     await flushPromises()
     const found = bar.find('[data-testid="message-badge"]')
     expect(found.exists() ? found.text() : undefined).toBe(badge)
@@ -70,7 +70,7 @@ describe('tabbarCom', () => {
     mount(tabbarCom)
     await flushPromises()
     const store = useAppStore()
-    expect([store.loding, store.waring]).toEqual([0, 0])
+    expect([store.pendingCount, store.unreadWarnings]).toEqual([0, 0])
     // code 0 is shown by the client and again by the bar; other codes by the client only
     expect(toast.mock.calls.map(([m]) => m).sort()).toEqual(['无权限', '无权限', '统计失败'])
   })

@@ -91,7 +91,7 @@ describe('message centre', () => {
     expect(body(UNREAD)).toContainEqual({ pageNum: 1, pageSize: 10, moduleCode: '', type: '11', useType: 2 })
     expect(items(app)).toEqual(['WX1', 'YS2'])
     const store = useAppStore()
-    expect([store.loding, store.waring]).toEqual([150, 5])
+    expect([store.pendingCount, store.unreadWarnings]).toEqual([150, 5])
     expect(app.top().findAll('[data-testid="tab-badge"]').map((b) => b.text())).toEqual(['99+', '5'])
 
     // repair items act for the user: their details open with the buttons on
