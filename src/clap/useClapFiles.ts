@@ -1,0 +1,63 @@
+/**
+ * The files attached to a casual report: the one the workbench opened the form with first, then
+ * the picked ones in pick order, uploaded one after another as they are picked.
+ */
+import { computed, ref } from 'vue'
+import type { UploaderFileListItem } from 'vant'
+import { fileAddress } from '@/config'
+import { storedPaths, useUploadQueue, type UploadEntry } from '@/composables/useUploadQueue'
+import { isVideo } from '@/utils/clap'
+
+/** A tile of the picker-uploader: the workbench file (uid 0) or an entry of the upload queue. */
+export interface Tile extends UploaderFileListItem {
+  uid: number
+  video: boolean
+}
+
+const VANT_STATUS = { uploading: 'uploading', success: 'done', failed: 'failed' } as const
+
+export interface ClapFilesOptions {
+  /** The upload bucket of the picked files. */
+  bucket: string
+}
+
+export function useClapFiles(options: ClapFilesOptions) {
+  /** The stored path the workbench opened the form with; deleting its tile drops it. */
+  const firstPath = ref<string>()
+  const queue = useUploadQueue({ bucket: () => options.bucket })
+
+  const tiles = computed<Tile[]>(() => {
+    const shown: Tile[] = []
+    if (firstPath.value) {
+      const video = isVideo(firstPath.value)
+      shown.push({ uid: 0, url: fileAddress(firstPath.value), status: 'done', message: '', isImage: !video, video })
+    }
+    for (const e of queue.list.value) {
+      const video = e.file.type.startsWith('video/')
+      shown.push({ uid: e.uid, url: e.url, file: e.file, status: VANT_STATUS[e.status], message: e.message, isImage: !video, video })
+    }
+    return shown
+  })
+
+  /** The stored paths of the attached files, in the order shown. */
+  const paths = computed(() => [...(firstPath.value ? [firstPath.value] : []), ...storedPaths(queue.list.value)])
+
+  function afterRead(items: UploaderFileListItem | UploaderFileListItem[]): void {
+    const picked = (Array.isArray(items) ? items : [items]).filter((i) => i.file).map((i) => ({ file: i.file as File, url: i.objectUrl }))
+    queue.add(picked)
+  }
+
+  function onDelete(item: UploaderFileListItem): void {
+    const uid = (item as Tile).uid
+    if (uid === 0) firstPath.value = undefined
+    else queue.remove({ uid } as Pick<UploadEntry, 'uid'>)
+  }
+
+  /** The address of the video playing in the player of its own ('' while none is). */
+  const playing = ref('')
+  function onClickPreview(item: UploaderFileListItem): void {
+    if ((item as Tile).video) playing.value = item.url || ''
+  }
+
+  return { firstPath, tiles, paths, afterRead, onDelete, playing, onClickPreview }
+}

@@ -1,0 +1,37 @@
+/** Sending a casual report: once; after it is accepted the page is on its way back. */
+import { recordApi } from '@/api'
+import { useSubmit } from '@/composables/useSubmit'
+import { navigateBack } from '@/runtime'
+import { toastSuccess } from '@/ui/feedback'
+import { labelText, reportFileUrl } from '@/utils/clap'
+
+export interface ClapReportOptions {
+  remark: () => string
+  label: () => number
+  /** The stored paths of the attached files, in the order shown. */
+  files: () => string[]
+  /** The stored path of the voice note ('' for none). */
+  voicePath: () => string
+}
+
+export function useClapReport(options: ClapReportOptions) {
+  const { run, busy: loading } = useSubmit(
+    () =>
+      recordApi.baseRandomClapSave({
+        remark: options.remark(),
+        label: options.label(),
+        labelName: labelText(options.label()),
+        fileUrl: reportFileUrl(options.files(), options.voicePath()),
+      }),
+    { once: true },
+  )
+
+  async function confirm(): Promise<void> {
+    const answer = await run()
+    if (answer?.code !== 1) return
+    toastSuccess('提交成功')
+    void navigateBack()
+  }
+
+  return { confirm, loading }
+}
