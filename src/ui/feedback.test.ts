@@ -1,21 +1,28 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shownToasts } from '@/testing/toasts'
 import { hideLoading, showLoading, toast, toastSuccess, toastWarning, withLoading } from './feedback'
 
-/** Lets the lazily loaded toast kit and Vant's transitions run. */
-const pause = (ms = 30) => new Promise((r) => setTimeout(r, ms))
+/** Lets `ms` of (fake) time pass: the toast kit's durations and Vant's transitions run. */
+const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
-// The toast kit is loaded on the first message; load it before the steps are timed.
+// The toast kit is loaded on the first message; load it, and see it draw and close a toast, first.
 beforeAll(async () => {
-  showLoading('')
-  hideLoading()
   await import('./toastKit')
-  await pause(400)
+  showLoading('准备')
+  await vi.waitFor(() => expect(shownToasts()).toContain('准备'))
+  hideLoading()
+  await vi.waitFor(() => expect(shownToasts()).toEqual([]))
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
 })
 
 afterEach(async () => {
   hideLoading()
-  await pause(400)
+  // every message has had its time
+  await pass(3000)
+  vi.useRealTimers()
 })
 
 describe('messages and the loading indicator', () => {
@@ -28,23 +35,23 @@ describe('messages and the loading indicator', () => {
       if (step === 'loading') showLoading('提交中')
       if (step === 'message') toast('服务繁忙')
       if (step === 'hide') hideLoading()
-      await pause()
+      await pass(30)
     }
-    await pause(400)
+    await pass(400)
     expect(shownToasts()).toEqual(['服务繁忙'])
   })
 
   it('withLoading closes its indicator however the call ends', async () => {
     await expect(withLoading('加载中', async () => 7)).resolves.toBe(7)
     await expect(withLoading('加载中', async () => Promise.reject(new Error('x')))).rejects.toThrow('x')
-    await pause(400)
+    await pass(400)
     expect(shownToasts()).not.toContain('加载中')
   })
 
   it('shows one message at a time: a new one replaces the last', async () => {
     toast('第一条')
     toast('第二条')
-    await pause(400)
+    await pass(400)
     expect(shownToasts()).toEqual(['第二条'])
   })
 })

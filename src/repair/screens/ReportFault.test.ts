@@ -24,6 +24,7 @@ const USER = { userId: 6, userName: 'staff', fullName: '医本部', deptName: '�
 const MONITOR = { id: 9, name: '心电监护仪', code: 'YL-0001', deptName: '外科', fileUrl: '', location: '医本部-外科楼-4楼-手术室' }
 
 afterEach(async () => {
+  vi.useRealTimers()
   await closePages()
   shown.length = 0
 })
@@ -60,6 +61,7 @@ async function openForm(options: { storage?: Record<string, unknown>; answers?: 
 
 describe('the report form', () => {
   it('keeps the typed form across the device page and sends it once, however often "确定" is tapped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
     const { app, server, page, input, tap, sent } = await openForm({
       storage: { repairObj: { level: 3, levelText: '非常紧急', remark: '' } },
     })
@@ -113,7 +115,8 @@ describe('the report form', () => {
     expect(shown).toEqual([['success', '提交成功', undefined]])
     expect(server.storage.get('repairObj')).toBeUndefined()
 
-    await new Promise((r) => setTimeout(r, 1100))
+    expect(app.stack()).toEqual([HOME, FORM, DEVICES, FORM])
+    vi.advanceTimersByTime(1000)
     await app.settle()
     expect(app.stack()).toEqual([HOME])
   })
