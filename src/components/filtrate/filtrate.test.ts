@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const role = vi.hoisted(() => ({ identity: 1 as 1 | 2 | 3 }))
-vi.mock('@/composables/useRole', () => ({ repairIdentity: () => role.identity }))
+vi.mock('@/composables/useRole', () => ({ repairIdentity: () => role.identity, transportIdentity: () => role.identity }))
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/api', () => ({ repairApi: { getGroup: vi.fn(), listByGroup: vi.fn() } }))
 
@@ -165,5 +165,21 @@ describe('filtrate: staff and group chips', () => {
     expect(panelText()).not.toContain('紧急程度')
     expect(panelText()).not.toContain('工单创建时间')
     expect(chips(w).map((c) => c.text())).toEqual(['全部'])
+  })
+})
+
+describe('filtrate: one panel per kind of list', () => {
+  it.each([
+    ['repair', ['极其紧急', '非常紧急', '较紧急', '一般'], [4, 2], 1],
+    ['transport', ['一级运送', '二级运送', '三级运送', '四级运送'], [1, 4], 4],
+  ] as const)('%s: its level chips in order, its kind of team asked for', async (domain, texts, sent, groupType) => {
+    role.identity = 3
+    const w = await mountPanel({ domain, type: 1 })
+    expect(body().findAll('[data-level]').map((c) => c.text())).toEqual(texts)
+    expect(repairApi.listByGroup).toHaveBeenCalledExactlyOnceWith({ type: groupType })
+    for (const level of [...sent].reverse()) await body().get(`[data-level="${level}"]`).trigger('click')
+    await chips(w)[1].trigger('click')
+    await button(w, '确认').trigger('click')
+    expect(emitted(w)).toEqual([[{ levelList: sent, startTime: '', endTime: '', ids: [], groupIds: ['g1'] }]])
   })
 })
