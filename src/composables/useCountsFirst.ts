@@ -5,7 +5,7 @@
  * came ask for page 1, and failed ones leave the list unasked (until the next restart) without a
  * spinning footer.
  */
-import { onScopeDispose } from 'vue'
+import { useLatest } from './useLatest'
 import type { PagedList } from './usePagedList'
 
 export interface CountsFirst {
@@ -14,16 +14,12 @@ export interface CountsFirst {
 }
 
 export function useCountsFirst(paged: Pick<PagedList<unknown>, 'load' | 'pageNum' | 'list' | 'status' | 'next'>): CountsFirst {
-  let alive = true
-  onScopeDispose(() => {
-    alive = false
-  })
-  let round = 0
+  const latest = useLatest()
   const untouched = () => paged.load.value && paged.pageNum.value === 1 && paged.list.value.length === 0
   return {
     begin() {
-      const mine = ++round
-      return () => !alive || mine !== round
+      const current = latest.begin()
+      return () => !current()
     },
     countsIn(ok) {
       if (!untouched()) return

@@ -142,7 +142,11 @@ type ReaderState = 'idle' | 'starting' | 'scanning'
  */
 export class CameraQrReader {
   private state: ReaderState = 'idle'
-  /** Bumped by every start and stop: work of an older run sees the change and gives up. */
+  /**
+   * Bumped by every start and stop: work of an older run sees the change and gives up. It ends the
+   * camera's own steps (a stream that opens late is closed, the frame loop stops), not an answer
+   * shown to the user, and belongs to the reader object rather than to a component's scope.
+   */
   private run = 0
   private stream: MediaStream | undefined
   private view: HTMLElement | undefined
