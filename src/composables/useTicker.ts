@@ -1,6 +1,7 @@
 /**
  * One shared one-second clock for every countdown on screen. The interval starts with the first
  * subscriber and stops when the last one leaves, so a list of 500 deadline items runs one timer.
+ * Written here because Vant's CountDown and VueUse's useNow run a timer for each use.
  */
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 

@@ -1,6 +1,9 @@
 /**
  * The page runtime: a stack of pages with the life of phone pages (load, show, hide, ready, unload,
  * pull-down, reach-bottom), the navigation operations, and the address bar mirroring the top page.
+ * Written here rather than on vue-router: a router shows the one view its address matches, while
+ * these pages stand in a stack of live instances (the same route twice is two pages, tab pages live
+ * until a relaunch, covered pages keep their state and scroll), with the phone page hooks.
  */
 import type { App } from 'vue'
 import { startRuntime } from './stack'

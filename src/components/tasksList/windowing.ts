@@ -2,6 +2,9 @@
  * Windowing for long lists that live in their page's own scroll container: only the rows near the
  * screen are in the page; the space of the others is kept as padding above and below, from their
  * measured heights (rows are measured as they render) or, for rows never drawn, an estimate.
+ * Kept here rather than taken from a virtual-list package: it follows the page's own scroll
+ * container (which keeps its place while the page is covered) in a few small functions, with no
+ * dependency and no scrolling element of its own.
  */
 import { computed, onMounted, onScopeDispose, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue'
 
