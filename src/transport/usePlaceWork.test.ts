@@ -31,7 +31,7 @@ function working(options: Partial<PlaceWorkOptions<Draft>> = {}) {
         const found = places.find((p) => p.placeCode === text)
         return found ? { ok: true, place: found } : { ok: false, message: '当前二维码与房间不符' }
       },
-      saveBody: (p, d) => ({ id: p.id, remark: d.remark, taskName: p.lineNum, fileUrl: d.fileUrl, status: 2 }),
+      saveBody: (p, d) => ({ id: p.id, remark: d.remark, taskName: p.lineNum, receiveGoodsName: '', fileUrl: d.fileUrl, status: 2 }),
       clockedIn,
       ...options,
     }),
@@ -78,7 +78,7 @@ describe('usePlaceWork requests', () => {
     work.photos(p, [{ status: 'done', data: { url: '/a.jpg' } } as never, { status: 'done', data: { url: '/b.jpg' } } as never])
     work.drafts['3'].remark = '已放冷藏箱'
     await work.save(p)
-    expect(server.to(SCAN).map((r) => r.body)).toEqual([{ id: 3, remark: '已放冷藏箱', taskName: 3, fileUrl: '/a.jpg|/b.jpg', status: 2 }])
+    expect(server.to(SCAN).map((r) => r.body)).toEqual([{ id: 3, remark: '已放冷藏箱', taskName: 3, receiveGoodsName: '', fileUrl: '/a.jpg|/b.jpg', status: 2 }])
     expect(reload).toHaveBeenCalledTimes(1)
 
     server.answer(SCAN, refused('任务状态已变更'))
