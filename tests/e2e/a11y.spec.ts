@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openRoute, signInAs, DEMO_PASSWORD, type TestServer } from './fixtures'
+import { test, expect, openRoute, signInAs, transitionsDone, DEMO_PASSWORD, type TestServer } from './fixtures'
 import { photo } from './media'
 
 /*
@@ -223,7 +223,7 @@ for (const screen of SCREENS) {
     await screen.prepare?.(page)
     // let entering animations and late answers settle before measuring
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(400)
+    await transitionsDone(page)
 
     expect(await axeFindings(page), 'serious and critical axe findings').toEqual([])
 

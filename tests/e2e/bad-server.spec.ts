@@ -1,4 +1,4 @@
-import { test, expect, openRoute, signInAs } from './fixtures'
+import { expectMessageOutlastsLoading, test, expect, openRoute, signInAs } from './fixtures'
 
 /** The screens built so far, opened while the server answers badly. */
 const routes = [
@@ -83,8 +83,5 @@ test('a message answered to a call made under a loading indicator stays readable
   await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('x') })
   const message = page.locator('.van-toast').filter({ hasText: '文件过大，请重新选择' })
   await expect(message).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  // still there a second later, after the indicator has gone
-  await page.waitForTimeout(1000)
-  await expect(message).toBeVisible()
+  await expectMessageOutlastsLoading(page, message)
 })

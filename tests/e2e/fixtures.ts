@@ -1,4 +1,4 @@
-import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { TIME_ZONE } from '../../server/lib/time'
@@ -126,4 +126,35 @@ export async function phoneOf(browser: Browser, server: TestServer, username: st
   const page = await context.newPage()
   await signInAs(page, server, username)
   return page
+}
+
+/** Vue's transition classes (`…-enter-active`, `…-leave-to` …): present while something fades or slides. */
+const MOVING = '[class*="-enter-from"], [class*="-enter-active"], [class*="-enter-to"], [class*="-leave-from"], [class*="-leave-active"], [class*="-leave-to"]'
+
+/** Waits until no popup, overlay, toast or page is still coming in or going out. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await expect(page.locator(MOVING)).toHaveCount(0)
+}
+
+/**
+ * That `message` outlasts the loading indicator: once the indicator has gone, the message is not
+ * fading out with it and is still on screen.
+ */
+export async function expectMessageOutlastsLoading(page: Page, message: Locator): Promise<void> {
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await expect(message).not.toHaveClass(/-leave-/)
+  await expect(message).toBeVisible()
+}
+
+/**
+ * Resolves once every request the page had started before this call has been reported to the test:
+ * the page sends one more, to a path nobody serves, and the test waits for that one's report.
+ */
+export async function requestsReported(page: Page): Promise<void> {
+  const marker = `/__reported/${Date.now()}-${Math.random().toString(36).slice(2)}`
+  const seen = page.waitForRequest((r) => new URL(r.url()).pathname === marker)
+  await page.evaluate((path) => {
+    void fetch(path).catch(() => undefined)
+  }, marker)
+  await seen
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, keepToOrigin, openRoute, signInAs, type TestServer } from './fixtures'
+import { test, expect, keepToOrigin, openRoute, requestsReported, signInAs, type TestServer } from './fixtures'
 import { cameraTest, photo } from './media'
 import { placeQrText } from '../../server/qr'
 
@@ -88,15 +88,22 @@ cameraTest('staff report a fault: device chosen, place scanned, one photo; a dou
 
   // the answer comes late, so the second tap lands while the report is being sent
   const saves: string[] = []
+  let answer = () => {}
+  const held = new Promise<void>((r) => (answer = r))
   await page.route(`**${SAVE}`, async (route) => {
     saves.push(route.request().url())
-    await new Promise((r) => setTimeout(r, 600))
+    await held
     await route.continue()
   })
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === SAVE)
   const confirm = filled.getByRole('button', { name: '确定' })
+  // the same button, also while it shows its spinner instead of its name
+  const button = await confirm.elementHandle()
   await confirm.click()
-  await confirm.click({ force: true })
+  await expect.poll(() => saves.length).toBe(1)
+  await button!.click({ force: true })
+  await requestsReported(page)
+  answer()
   const saved = (await (await answered).json()) as { code: number; data: { no: string } }
   expect(saved.code).toBe(1)
   await expect(page.locator('.van-toast', { hasText: '提交成功' })).toBeVisible()

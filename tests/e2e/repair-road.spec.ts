@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { api, apiToken, phoneOf, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { api, apiToken, expectMessageOutlastsLoading, phoneOf, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
 import { photo } from './media'
 
 const DETAILS = 'subPackages/pages/components/repairDetails'
@@ -185,9 +185,7 @@ test.describe('the road of a repair order', () => {
     await top(page).getByRole('button', { name: '确定' }).click()
     const message = page.locator('.van-toast').filter({ hasText: '不能完成维修' })
     await expect(message).toBeVisible()
-    await expect(page.locator('.van-toast--loading')).toBeHidden()
-    await page.waitForTimeout(600)
-    await expect(message).toBeVisible()
+    await expectMessageOutlastsLoading(page, message)
     await shot(page, 'service-refused')
     await expect(top(page).locator('.van-nav-bar__title')).toHaveText('提交工单')
     await expect(top(page).getByPlaceholder('请输入内容')).toHaveValue('更换灯管')

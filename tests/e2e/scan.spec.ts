@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { api, apiToken, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { api, apiToken, requestsReported, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
 import { cameraTest } from './media'
 import { placeQrText } from '../../server/qr'
 import { placeId } from '../../server/db/seed'
@@ -62,7 +62,7 @@ test.describe('location clock-in', () => {
     await expect(page.getByRole('button', { name: '扫码定位' })).toBeVisible()
     await expect(title(page)).toHaveText('定位打卡')
     await expect(page.locator('#shexiangtou')).toHaveCount(0)
-    await page.waitForTimeout(300)
+    await requestsReported(page)
     expect(lookups).toEqual([])
   })
 })

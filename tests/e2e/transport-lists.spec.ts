@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { api, apiToken, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { api, apiToken, test, expect, openRoute, signInAs, requestsReported, transitionsDone, type TestServer } from './fixtures'
 
 const HOME = 'subPackages/pages/transport/home'
 const CENTRE = 'subPackages/pages/transport/ordercenter'
@@ -53,8 +53,9 @@ async function requestTransport(server: TestServer, planName: string): Promise<s
 /** Confirms a picker of the request form on the option with this text. */
 async function pickOption(page: Page, text: string): Promise<void> {
   const picker = page.locator('.van-popup:visible .van-picker').last()
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
-  await page.waitForTimeout(350)
+  const option = picker.getByRole('button', { name: text }).first()
+  await option.click()
+  await expect(option).toHaveClass(/--selected/)
   await picker.locator('.van-picker__confirm').click()
 }
 
@@ -62,17 +63,21 @@ async function pickOption(page: Page, text: string): Promise<void> {
 async function pickPlace(page: Page, row: Locator, nth: number): Promise<string> {
   await row.click()
   const picker = page.locator('.chosearea .van-picker, .van-popup:visible .van-picker').last()
+  // the register calls that bring the floors, then the places
+  const nextColumn = ['/base/baseBuilding/getChildren', '/base/baseBuilding/query']
   for (let step = 0; step < 3; step++) {
     const items = picker.locator('.van-picker-column__item')
     await expect(items.first()).toBeVisible()
     if (step === 2) {
       await items.nth(nth).click()
-      await page.waitForTimeout(350)
+      await expect(items.nth(nth)).toHaveClass(/--selected/)
     }
     const name = step === 2 ? ((await items.nth(nth).textContent()) ?? '').trim() : ''
+    const loaded = step < 2 ? page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(nextColumn[step])) : undefined
     await picker.getByText('下一步').click()
     if (step === 2) return name
-    await page.waitForTimeout(300)
+    await loaded
+    await expect(picker.locator('.van-picker__loading')).toHaveCount(0)
   }
   return ''
 }
@@ -130,7 +135,8 @@ test('staff requests a transport from one place to two destinations; a double ta
   })
   await submit.click()
   await submit.click({ force: true })
-  await page.waitForTimeout(300)
+  await expect.poll(() => bodies.length).toBe(1)
+  await requestsReported(page)
   release()
   await expect(page.locator('.van-toast').filter({ hasText: '提交成功' })).toBeVisible()
   await expect(top(page).getByText('今日工作看板')).toBeVisible()
@@ -182,7 +188,7 @@ test('translead sees the new transport in the team view with the right counts', 
   await expect(page.getByText('条件筛选')).toBeVisible()
   await expect(page.locator('.filter-chip[data-level]')).toHaveText(['一级运送', '二级运送', '三级运送', '四级运送'])
   await expect(page.locator('.filter-panel').getByRole('button', { name: '确认' })).toBeInViewport()
-  await page.waitForTimeout(400)
+  await transitionsDone(page)
   await shot(page, 'centre-filter')
   await page.locator('.filter-panel').getByRole('button', { name: '确认' }).click()
 

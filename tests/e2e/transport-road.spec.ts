@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiToken, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { apiToken, test, expect, openRoute, signInAs, transitionsDone, type TestServer } from './fixtures'
 import { filmingPhone, photo, type FilmingPhone } from './media'
 import { placeQrText } from '../../server/qr'
 import { placeId } from '../../server/db/seed'
@@ -17,7 +17,7 @@ const SHOTS = process.env.E2E_SHOTS
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   mkdirSync(SHOTS, { recursive: true })
-  await page.waitForTimeout(400)
+  await transitionsDone(page)
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
 }
 
