@@ -100,6 +100,13 @@ describe('changing the department', () => {
     ])
   })
 
+  it('shows only the departments that are records: null, a number and text among them are left out', async () => {
+    const records = [null, { id: 'D5', deptName: '心内科' }, 7, 'x', { id: 'D6', deptName: '骨科' }]
+    const { rows, footer } = await openUpdate(DEPT_QUERY, { [DEPTS]: ok({ records, pages: 1, total: 5 }) })
+    expect(rows()).toEqual(['心内科', '骨科'])
+    expect(footer()).toBe('nomore')
+  })
+
   it('leaves the loading view when the first page gets no answer, and sends a campus that is no number as it is', async () => {
     const { page, server, app } = await openUpdate(DEPT_QUERY.replace('campusId=3', 'campusId=abc'), { [DEPTS]: 'drop' })
     expect(page().find('.update__loading').exists()).toBe(false)
