@@ -1,0 +1,114 @@
+/**
+ * The evaluation form of a completed repair order: the order and (read-only) the saved
+ * evaluation, the scores, the comment and the photos, and the once-only save.
+ */
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { UploaderFileListItem } from 'vant'
+import { baseApi, evaluateApi } from '@/api'
+import type { EvaluationSave } from '@/api/types/evaluation'
+import { useSubmit } from '@/composables/useSubmit'
+import { storedPaths, useUploadQueue, type UploadEntry } from '@/composables/useUploadQueue'
+import { navigateBack, onLoad, onUnload, useOpenerChannel } from '@/runtime'
+import { toast } from '@/ui/feedback'
+import { queryText, readNumber, readPaths, readRecord, readText } from '@/utils/read'
+
+/** Time the message stays before the page goes back. */
+const BACK_AFTER_MS = 1000
+
+export interface EvaluatedOrder {
+  name: string
+  no: string
+  createTime: string
+  repairTime: string
+  reviewFlag: string
+  repairUserRealname: string
+  submitDeptName: string
+}
+
+/** A saved score (1 to 5), or the start value. */
+const score = (v: unknown) => Math.min(5, Math.max(0, readNumber(v, 5)))
+
+export function useEvaluationForm() {
+  const no = ref('')
+  const mode = ref<'N' | 'Y'>('N')
+  const readOnly = computed(() => mode.value === 'Y')
+
+  const datas = shallowRef<EvaluatedOrder | undefined>()
+  const savedPhotos = shallowRef<string[]>([])
+
+  const saveDatas = reactive<Omit<EvaluationSave, 'no' | 'picUrl'>>({ mass: 5, batScore: 5, abilityScore: 5, connectScore: 5, reviewContent: '' })
+
+  async function loadOrder(): Promise<void> {
+    const res = await baseApi.repairDetailByNoForApp({ no: no.value })
+    if (res.code !== 1) return
+    const data = readRecord(res.data)
+    const d = readRecord(data.detail)
+    datas.value = {
+      name: readText(d.name),
+      no: readText(d.no, no.value),
+      createTime: readText(d.createTime),
+      repairTime: readText(d.repairTime),
+      reviewFlag: readText(d.reviewFlag),
+      repairUserRealname: readText(d.repairUserRealname),
+      submitDeptName: readText(d.submitDeptName),
+    }
+    if (!readOnly.value) return
+    const review = readRecord(data.review)
+    saveDatas.batScore = score(review.reviewOptions1)
+    saveDatas.abilityScore = score(review.reviewOptions2)
+    saveDatas.connectScore = score(review.reviewOptions3)
+    saveDatas.mass = score(review.reviewOptions4)
+    saveDatas.reviewContent = readText(review.reviewContent)
+    savedPhotos.value = readPaths(review.img)
+  }
+
+  onLoad((query) => {
+    no.value = queryText(query, 'id') || queryText(query, 'no')
+    mode.value = queryText(query, 'type') === 'Y' ? 'Y' : 'N'
+    void loadOrder()
+  })
+
+  // photos
+  function revokeLocal(entry: UploadEntry): void {
+    if (entry.url.startsWith('blob:')) URL.revokeObjectURL(entry.url)
+  }
+  const queue = useUploadQueue({ bucket: () => 'maintenance', onRemove: revokeLocal })
+  onUnload(() => queue.list.value.forEach(revokeLocal))
+  /** The list as the uploader draws it (its own item type knows no "success"). */
+  const fileList1 = computed(() => queue.list.value as unknown as UploaderFileListItem[])
+
+  function onRead(items: UploaderFileListItem | UploaderFileListItem[]): void {
+    const picked = (Array.isArray(items) ? items : [items])
+      .filter((i): i is UploaderFileListItem & { file: File } => !!i.file)
+      .map((i) => ({ file: i.file, url: i.objectUrl }))
+    queue.add(picked)
+  }
+
+  function onDelete(item: UploaderFileListItem): void {
+    queue.remove(item as unknown as UploadEntry)
+  }
+
+  // submit
+  const channel = useOpenerChannel()
+  const { run, busy: isSubmit } = useSubmit(
+    async () => {
+      await queue.settled()
+      const record: EvaluationSave = { no: no.value, ...saveDatas, picUrl: storedPaths(queue.list.value).join('|') }
+      return evaluateApi.saveEvaluate(record)
+    },
+    { once: true },
+  )
+
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(backTimer))
+
+  async function submit(): Promise<void> {
+    const res = await run()
+    if (res?.code !== 1) return
+    toast('操作成功', 3000)
+    channel.emit('acceptDataFromOpenedPage', { data: '保存成功' })
+    backTimer = setTimeout(() => void navigateBack(), BACK_AFTER_MS)
+  }
+
+  return { no, readOnly, datas, savedPhotos, saveDatas, fileList1, onRead, onDelete, submit, isSubmit }
+}
