@@ -15,7 +15,6 @@ vi.mock('@/api', () => ({
 const { commonApi } = await import('@/api')
 const { toast } = await import('@/ui/feedback')
 const { setPlatform } = await import('@/platform')
-const { events } = await import('@/utils/events')
 const { default: jsfunRecord } = await import('./jsfun-record.vue')
 
 let recordingMs = 0
@@ -82,11 +81,13 @@ describe('jsfunRecord', () => {
     expect(wrapper.emitted('uploadVoice')).toBeUndefined()
   })
 
-  it('handles only its own recordings on the shared event channel', async () => {
-    const { wrapper } = await openSheet()
-    events.emit('voiceBlob', { blob: new Blob(['other']), duration: 9000 })
-    await flushPromises()
-    expect(commonApi.requestUpload).not.toHaveBeenCalled()
-    expect(wrapper.emitted('voiceMsg')).toBeUndefined()
+  it('two recorders on one screen each handle only their own recording', async () => {
+    const other = mount(jsfunRecord, { props: { types: 'repair' } })
+    const { wrapper, disc } = await openSheet()
+    await record(disc, 7)
+    expect(wrapper.emitted('voiceMsg')).toEqual([['水管漏水']])
+    expect(other.emitted('voiceMsg')).toBeUndefined()
+    expect(other.emitted('uploadVoice')).toBeUndefined()
+    expect(commonApi.requestUpload).toHaveBeenCalledTimes(1)
   })
 })

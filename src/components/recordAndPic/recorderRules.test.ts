@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AudioRecording } from '@/platform/types'
-import { events } from '@/utils/events'
 import {
   createRecordingSession,
   formatElapsed,
@@ -20,7 +19,7 @@ function fakeRecorder(durationMs = () => 0) {
   }
 }
 
-function setup(opts: { minTime?: number; maxTime?: number } = {}) {
+function setup(opts: { minTime?: number; maxTime?: number; onRecorded?: (rec: AudioRecording) => void } = {}) {
   const recorder = fakeRecorder(() => Date.now() - startedAt)
   let startedAt = 0
   const toast = vi.fn()
@@ -32,6 +31,7 @@ function setup(opts: { minTime?: number; maxTime?: number } = {}) {
     recorder,
     toast,
     onEnd,
+    onRecorded: opts.onRecorded,
     painter: () => painter,
   })
   const start = async () => {
@@ -66,13 +66,8 @@ describe('recording session', () => {
   })
 
   it('ends by itself at maxTime with the ring closed, and delivers the recording', async () => {
-    const { session, recorder, onEnd, painter, start } = setup({ maxTime: 15 })
     const delivered: AudioRecording[] = []
-    const onBlob = (rec: AudioRecording) => {
-      expect(session.isOwnDelivery()).toBe(true)
-      delivered.push(rec)
-    }
-    events.on('voiceBlob', onBlob)
+    const { session, recorder, onEnd, painter, start } = setup({ maxTime: 15, onRecorded: (rec) => delivered.push(rec) })
     await start()
     expect(painter.begin).toHaveBeenCalledTimes(1)
 
@@ -85,12 +80,10 @@ describe('recording session', () => {
     expect(painter.blank).toHaveBeenCalled()
     expect(delivered).toHaveLength(1)
     expect(delivered[0].duration).toBe(15_000)
-    expect(session.isOwnDelivery()).toBe(false)
 
     await vi.advanceTimersByTimeAsync(5000) // both timers are gone
     expect(painter.progress).toHaveBeenCalledTimes(300)
     expect(session.state.recordTime).toBe(0)
-    events.off('voiceBlob', onBlob)
   })
 
   it('does not record when the microphone is refused', async () => {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AudioRecorder, AudioRecording } from '@/platform/types'
 import type { ApiResult } from '@/api/http'
-import { events } from '@/utils/events'
 
 /** Drawing period of the progress ring, in ms. */
 export const FRAME_MS = 50
@@ -99,14 +98,16 @@ export interface RecordingSessionOptions {
   onStart?: () => void
   /** Called as soon as a recording ends, before the audio is delivered. */
   onEnd?: (outcome: EndOutcome, elapsed: number) => void
+  /** Receives the recorded audio once the recorder has handed it over. */
+  onRecorded?: (rec: AudioRecording) => void
   /** Called when the microphone could not be opened or the recording could not start. */
   onUnavailable?: () => void
 }
 
 /**
  * The clock and the rules of one recorder: start, the one-second count with its automatic end at
- * maxTime, the ring's drawing ticks, the minTime rule, and the delivery of the recorded audio on the
- * app-wide "voiceBlob" event.
+ * maxTime, the ring's drawing ticks, the minTime rule, and the delivery of the recorded audio to
+ * its owner (`onRecorded`).
  */
 export function createRecordingSession(options: RecordingSessionOptions) {
   const frame = options.frame ?? FRAME_MS
@@ -114,8 +115,6 @@ export function createRecordingSession(options: RecordingSessionOptions) {
   let secondTimer: ReturnType<typeof setInterval> | undefined
   let frameTimer: ReturnType<typeof setInterval> | undefined
   let painter: RingPainter | undefined
-  /** True while this session hands its own recording to the event channel. */
-  let delivering = false
   let disposed = false
 
   function stopTimers(): void {
@@ -182,14 +181,7 @@ export function createRecordingSession(options: RecordingSessionOptions) {
     } catch {
       rec = undefined
     }
-    if (rec && !disposed) {
-      delivering = true
-      try {
-        events.emit('voiceBlob', rec)
-      } finally {
-        delivering = false
-      }
-    }
+    if (rec && !disposed) options.onRecorded?.(rec)
     return outcome
   }
 
@@ -208,8 +200,6 @@ export function createRecordingSession(options: RecordingSessionOptions) {
     start,
     stop,
     dispose,
-    /** Whether a "voiceBlob" being handled right now comes from this session. */
-    isOwnDelivery: () => delivering,
   }
 }
 
