@@ -69,6 +69,9 @@ describe('the transport details page', () => {
     const { askAhead } = await import('@/api/ahead')
     const { transportApi } = await import('@/api')
     const server = serving(task(3, fresh, { planName: '先到的任务' }))
+    // the page's code is in before the tap, as in the app (lists fetch it while they are read):
+    // an answer asked ahead is taken only within a few seconds
+    await import('./TaskDetails.vue')
     askAhead('getOrderDetailByChildPlanId', { childPlanNo: 'YS1-1' }, () => transportApi.getOrderDetailByChildPlanId({ childPlanNo: 'YS1-1' }))
     const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
     expect(app.top().text()).toContain('先到的任务')
