@@ -72,6 +72,8 @@ describe('repair order details', () => {
     const { askAhead } = await import('@/api/ahead')
     const { baseApi } = await import('@/api')
     const server = fakeServer({ [DETAIL]: ok(details({ deviceName: '先到的空调' })), [BUTTONS]: ok(TABLE) })
+    // The screen is compiled first, so a slow first import cannot outlast the answer's freshness.
+    await import('./RepairDetails.vue')
     askAhead('repairDetailByNoForApp', { no: 'WX001' }, () => baseApi.repairDetailByNoForApp({ no: 'WX001' }))
     const app = await openPage(`/${DETAILS}?no=WX001&showOther=true`, { pages: { [OTHER]: other } })
     expect(app.top().find('.details__device').text()).toBe('先到的空调')

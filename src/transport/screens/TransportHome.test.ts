@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closePages, fakeServer, ok, openPage, refused, type SentRequest } from '@/testing'
 
 // The ring needs a canvas; the board's figures are what this pane hands it.
-vi.mock('../panes/JobBoard.vue', async () => {
+vi.mock('@/components/jobBoard/JobBoard.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: { data: { type: Number, default: undefined }, okNum: { type: [Number, String], default: undefined }, notOkNum: { type: [Number, String], default: undefined } },
-      setup: (p) => () => h('div', { class: 'job-board-stub' }, `${p.data}|${p.okNum}|${p.notOkNum}`),
+      props: { data: { type: Number, default: undefined }, figures: { type: Array as () => { value?: unknown }[], default: () => [] } },
+      setup: (p) => () => h('div', { class: 'job-board-stub' }, [p.data, ...p.figures.map((f) => f.value)].join('|')),
     }),
   }
 })
