@@ -4,10 +4,10 @@
  * and place answers.
  */
 import type { Id } from '@/api/types'
-import type { RegisterPlace, RepairDevice, RepairReport } from '@/api/types/repairReport'
+import type { RepairDevice, RepairReport } from '@/api/types/repairReport'
 import { URGENCY, statusOf, urgency } from '@/domain/statuses'
 import { placeQuery } from '@/utils/placeCode'
-import { isRecord, readInt, readPaths, readRecord, readRecords, readText } from '@/utils/read'
+import { isRecord, readId, readInt, readPaths, readRecord, readRecords, readText } from '@/utils/read'
 
 /** Storage key of the form while the device page is open. */
 export const SAVED_FORM_KEY = 'repairObj'
@@ -51,12 +51,6 @@ export const LEVEL_OPTIONS: { text: string; value: number }[] = Object.values(UR
 
 function levelText(level: number): string {
   return statusOf(urgency, level)?.text ?? ''
-}
-
-function readId(v: unknown): Id | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && v !== '') return v
-  return undefined
 }
 
 export function newForm(): RepairForm {
@@ -185,10 +179,4 @@ export function readDevices(records: unknown): RepairDevice[] {
     fileUrl: readText(r.fileUrl),
     location: readText(r.location),
   }))
-}
-
-export function readPlaces(records: unknown): RegisterPlace[] {
-  return readRecords(records)
-    .map((r) => ({ id: readId(r.id) ?? '', placeName: readText(r.placeName) }))
-    .filter((p) => p.id !== '')
 }

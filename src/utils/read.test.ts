@@ -4,6 +4,7 @@ import {
   queryJson,
   queryText,
   readBool,
+  readId,
   readInt,
   readJson,
   readList,
@@ -65,6 +66,10 @@ describe('value readers', () => {
     expect(readRecords([null, 3, 'x', [good], good, undefined, { id: 2 }])).toEqual([good, { id: 2 }])
     expect(readRecords({ records: [good] })).toEqual([])
     expect(readRecords('[{"id":1}]')).toEqual([])
+  })
+
+  it('reads an id as a finite number or a non-empty text', () => {
+    expect([7, 'P7', 0, '', NaN, Infinity, null, true, {}].map(readId)).toEqual([7, 'P7', 0, undefined, undefined, undefined, undefined, undefined, undefined])
   })
 })
 

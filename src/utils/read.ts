@@ -42,6 +42,13 @@ export function readInt(v: unknown, fallback?: number): number | undefined {
   return fallback
 }
 
+/** An id as the server gives it: a finite number or a non-empty text; anything else is undefined. */
+export function readId(v: unknown): number | string | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && v !== '') return v
+  return undefined
+}
+
 /** true for true, 1, "1" and "true"; everything else is false. */
 export function readBool(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
