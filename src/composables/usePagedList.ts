@@ -1,5 +1,6 @@
-import { getCurrentInstance, getCurrentScope, onScopeDispose, provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { getCurrentInstance, provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { ApiResult } from '@/api/http'
+import { useLatest } from './useLatest'
 
 /**
  * The load-more footer: more can be loaded, a page is on its way, the list is at its end, the
@@ -122,8 +123,8 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
   /** The footer once an answer came that changes nothing: as before the request, a spinner or a failure put back. */
   const settled = (before: FooterStatus): FooterStatus => (before === 'loading' || isFailure(before) ? more : before)
 
-  /** Bumped by every reset: an answer of an older generation is dropped. */
-  let generation = 0
+  /** Keeps the answer of the newest page request: a reset (or the list's end) drops those still out. */
+  const latest = useLatest()
   /** A page of the current generation is on its way. */
   let asking = false
   /** A `next()` came while it was ("wait" lists): the following page is asked for once it is in. */
@@ -137,7 +138,7 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
     if (!load.value) return
     load.value = false
     asking = true
-    const mine = generation
+    const current = latest.begin()
     const page = pageNum.value
     const before = status.value
     // A list already marked at its end asks quietly (a short page still lets the next one be asked for).
@@ -150,7 +151,7 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
     } catch {
       answer = undefined
     }
-    if (mine !== generation) return
+    if (!current()) return
     asking = false
     const waiting = queued
     queued = false
@@ -194,7 +195,7 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
   }
 
   function reset(): void {
-    generation++
+    latest.drop()
     asking = false
     queued = false
     load.value = true
@@ -208,7 +209,6 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
     return next()
   }
 
-  if (getCurrentScope()) onScopeDispose(() => void generation++)
   // The footer under the list (inside the component holding it) offers to ask again.
   if (getCurrentInstance()) provide(LIST_RETRY, () => void retry())
 
