@@ -145,7 +145,7 @@ if (runs('js')) {
   const isChart = (key: string) =>
     /node_modules\/(echarts|zrender)\/|(^|\/)_?echarts[-.]|src\/components\/charts\/WorkloadChart\.vue$/.test(key) || /echarts/.test(manifest[key]?.file ?? '')
   // every screen the page table names
-  const screens = new Set([...readFileSync('src/runtime/pages.ts', 'utf8').matchAll(/import\('@\/([^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`))
+  const screens = new Set([...readFileSync('src/runtime/pages.ts', 'utf8').matchAll(/screen: '([^']+\.vue)'/g)].map((m) => `src/${m[1]}`))
   const pageKeys = Object.keys(manifest).filter((k) => screens.has(k))
   const statically = pageKeys.filter((k) => [...staticClosure(k)].some(isChart))
   const onDemand = pageKeys.filter((k) => [...staticClosure(k)].some((c) => (manifest[c].dynamicImports ?? []).some((d) => isChart(d) || [...staticClosure(d)].some(isChart))))

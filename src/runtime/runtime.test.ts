@@ -432,3 +432,10 @@ describe('page hooks', () => {
     expect(received).toHaveBeenCalledWith({ data: '保存成功' })
   })
 })
+
+describe('the page table', () => {
+  it('names a screen file that exists for every route', async () => {
+    const { pageTable, screenLoader } = await import('./pages')
+    expect(pageTable.filter((p) => !screenLoader(p.screen)).map((p) => p.path)).toEqual([])
+  })
+})

@@ -8,7 +8,6 @@
  * so the HTTP client can read the token from it. The in-memory message counters are the pinia half
  * of the session (`useAppStore` in ./app).
  */
-import type { UserInfo } from '@/api/types'
 import { platform } from '@/platform'
 
 /** Storage key of the login token (sent as `tokenHead`; kept in the phone's secure store). */
@@ -33,7 +32,8 @@ export const session = {
   user(): unknown {
     return platform.storage.get<unknown>(USER_KEY)
   },
-  setUser(user: UserInfo | Record<string, unknown>): void {
+  /** Keeps the user context's record (an object, as the server gave it). */
+  setUser(user: object): void {
     platform.storage.set(USER_KEY, user)
   },
 }
