@@ -46,8 +46,9 @@ export default defineConfig({
     }),
     ownCssLast(),
     inlineEntryCss(),
-    // The pages index.html draws before the app runs.
-    bootAfterPaint({ login: 'src/account/screens/LoginScreen.vue', work: 'src/workbench/screens/Workbench.vue' }),
+    // The first screens whose code comes beside the app's: the two index.html draws before the app
+    // runs, and the message centre.
+    bootAfterPaint({ login: 'src/account/screens/LoginScreen.vue', work: 'src/workbench/screens/Workbench.vue', msg: 'src/messages/screens/MessageCentre.vue' }),
     precompress(),
   ],
   define: {

@@ -141,11 +141,15 @@ export function ownCssLast(): Plugin {
 /**
  * Starts the app after the document's first paint instead of with it, and fetches the first
  * screen's page chunk (with its imports and stylesheets) beside the entry instead of after it.
- * index.html draws the login form or the workbench frame itself and marks which with
- * `data-shell` on #splash; `pages` maps those names to page files. The start waits for one frame
+ * index.html names the first screen with `data-first` on #splash (it draws the login form or the
+ * workbench frame itself); `pages` maps those names to page files. The start waits for one frame
  * (never in a hidden tab, where frames do not come) so nothing the screen does not need is fetched
- * before it is painted.
+ * before it is painted. The links go into the document `LINKS_PER_TASK` at a time, each batch in a
+ * task of its own (a link costs a slow phone a few milliseconds; a screen may need sixty), and the
+ * entry after them, so the app's start finds them there and adds none itself.
  */
+const LINKS_PER_TASK = 16
+
 export function bootAfterPaint(pages: Record<string, string>): Plugin {
   return {
     name: 'lumetra:boot-after-paint',
@@ -183,10 +187,11 @@ export function bootAfterPaint(pages: Record<string, string>): Plugin {
 
       const boot =
         `<script>;(function(){var f=${JSON.stringify(preload)},e=${JSON.stringify(entry[1])},d=document,s=d.getElementById('splash'),` +
-        `n=s&&s.getAttribute('data-shell'),done=0;function add(h,m){var l=d.createElement('link');l.href=new URL(h,d.baseURI).href;` +
-        `if(m){l.rel='modulepreload';l.crossOrigin=''}else l.rel='stylesheet';d.head.appendChild(l)}function go(){if(done)return;done=1;` +
-        `(f[n]||[]).forEach(function(h){add('./'+h,!/\\.css$/.test(h))});var t=d.createElement('script');t.type='module';t.crossOrigin='';` +
-        `t.src=e;d.head.appendChild(t)}if(d.visibilityState!=='visible')go();else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)}})()</script>\n`
+        `n=s&&s.getAttribute('data-first'),done=0,q;function add(h,m){var l=d.createElement('link');l.href=new URL(h,d.baseURI).href;` +
+        `if(m){l.rel='modulepreload';l.crossOrigin=''}else l.rel='stylesheet';d.head.appendChild(l)}function more(){` +
+        `q.splice(0,${LINKS_PER_TASK}).forEach(function(h){add('./'+h,!/\\.css$/.test(h))});if(q.length)return setTimeout(more,0);` +
+        `var t=d.createElement('script');t.type='module';t.crossOrigin='';t.src=e;d.head.appendChild(t)}function go(){if(done)return;done=1;` +
+        `q=(f[n]||[]).slice();more()}if(d.visibilityState!=='visible')go();else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)}})()</script>\n`
       text = text.replace(tag, '').replace('</body>', `${boot}  </body>`)
       html.source = text
     },

@@ -39,6 +39,13 @@ describe('stepTowards', () => {
   ])('%s', (_name, current, target, visible, expected) => {
     expect(stepTowards(current, target, visible, 2)).toEqual(expected)
   })
+
+  it('a first draw held to a few rows brings the top of the screen, then the rest of it first', () => {
+    const first = stepTowards(w(0, 0), w(0, 15), w(0, 5), 1, 2)
+    expect(first).toEqual(w(0, 2))
+    expect(stepTowards(first, w(0, 15), w(0, 5), 1, 2)).toEqual(w(0, 3))
+    expect(stepTowards(w(0, 0), w(40, 60), w(45, 50), 1, 2)).toEqual(w(45, 47))
+  })
 })
 
 const { default: tasksList } = await import('./index.vue')

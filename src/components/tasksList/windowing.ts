@@ -54,20 +54,28 @@ const FIRST_ESTIMATE = 172
 export const ROWS_PER_FRAME = 1
 
 /**
+ * Rows of the screen drawn in the list's first frame; the rest of the screen follows a row a frame.
+ * The first rows' frame also pays for the first use of their fonts, and a whole screen of rows on
+ * top of that was the longest task of a list's start.
+ */
+export const FIRST_DRAW_ROWS = 2
+
+/**
  * The next rows to keep in the page, moving `current` towards `target`: rows out of `target` leave
  * at once; rows come in at most `perFrame` at a time, those of `visible` first, then below, then
- * above. The first draw brings the whole screen at once; after a jump beyond the rows in the page,
- * the rows start again from the top of the screen.
+ * above. The first draw brings the screen's first `firstDraw` rows (the whole screen unless told) at
+ * once; after a jump beyond the rows in the page, the rows start again from the top of the screen.
  */
 export function stepTowards(
   current: { start: number; end: number },
   target: { start: number; end: number },
   visible: { start: number; end: number },
   perFrame = ROWS_PER_FRAME,
+  firstDraw = Infinity,
 ): { start: number; end: number } {
   const vStart = Math.min(Math.max(visible.start, target.start), target.end)
   const vEnd = Math.max(vStart, Math.min(visible.end, target.end))
-  if (current.end <= current.start) return { start: vStart, end: vEnd }
+  if (current.end <= current.start) return { start: vStart, end: Math.min(vEnd, vStart + firstDraw) }
   let start = Math.max(current.start, target.start)
   let end = Math.min(current.end, target.end)
   if (end < vStart || start > vEnd || end <= start) start = end = vStart
@@ -122,6 +130,8 @@ export function useWindowedRows<T extends object>(
   const band = shallowRef<{ from: number; to: number; seeFrom: number; seeTo: number } | undefined>(undefined)
   /** The rows in the page now: they move towards the band's, `ROWS_PER_FRAME` a frame. */
   const current = shallowRef({ start: 0, end: 0 })
+  /** Mounted, the screen not read yet: no rows in the page until it is. */
+  const waiting = shallowRef(false)
 
   let scroller: HTMLElement | undefined
   let frame = 0
@@ -149,7 +159,7 @@ export function useWindowedRows<T extends object>(
     const b = band.value
     if (!b) return
     const target = range.value
-    const next = stepTowards(current.value, target, windowOf(sizes.value, b.seeFrom, b.seeTo))
+    const next = stepTowards(current.value, target, windowOf(sizes.value, b.seeFrom, b.seeTo), ROWS_PER_FRAME, FIRST_DRAW_ROWS)
     const was = current.value
     if (next.start !== was.start || next.end !== was.end) current.value = next
     if (next.start !== target.start || next.end !== target.end) schedule()
@@ -247,6 +257,7 @@ export function useWindowedRows<T extends object>(
   /** The rows in the page and the space of the others. */
   const placed = computed<RowWindow>(() => {
     const all = sizes.value
+    if (waiting.value) return { start: 0, end: 0, before: 0, after: 0 }
     if (!band.value) return { start: 0, end: all.length, before: 0, after: 0 }
     const end = Math.min(current.value.end, all.length)
     const start = Math.min(current.value.start, end)
@@ -262,13 +273,21 @@ export function useWindowedRows<T extends object>(
     return rows.value.slice(start, end).map((row, i) => ({ row, index: start + i }))
   })
 
+  // The screen is first read in the next frame: read in the mounting task, it would lay the whole
+  // new page out there, before it is ever drawn.
   onMounted(() => {
-    const el = list.value
-    scroller = el && scrollerOf(el)
-    if (!scroller) return
-    scroller.addEventListener('scroll', schedule, { passive: true })
-    window.addEventListener('resize', schedule)
-    readBand()
+    waiting.value = true
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      const el = list.value
+      scroller = el && scrollerOf(el)
+      if (scroller) {
+        scroller.addEventListener('scroll', schedule, { passive: true })
+        window.addEventListener('resize', schedule)
+        readBand()
+      }
+      waiting.value = false
+    })
   })
   // A list that grows or is replaced may move the band (the footer, the page's header), and its
   // new rows come in frame by frame.

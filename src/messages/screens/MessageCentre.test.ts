@@ -60,6 +60,9 @@ function asked(server: FakeServer, from = 0): string[] {
 async function openHome(answers: Record<string, Parameters<FakeServer['answer']>[1]>): Promise<{ app: OpenedApp; server: FakeServer }> {
   const server = fakeServer({ [UNREAD]: ok({ '0': 0 }), ...answers })
   const app = await openPage('pages/home/home', { pages: stubs })
+  // the list is built in the task after the frame's
+  await vi.waitFor(() => expect(app.top().find('.msg-centre__body > *').exists()).toBe(true))
+  await app.settle()
   return { app, server }
 }
 
