@@ -3,16 +3,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-/**
- * The value of a custom property of the style tokens (`name` without the dashes), for the code that
- * needs a colour as data (contrast checks, chart colours, the web manifest): the tokens stay the
- * one place where it is written.
- */
-export function styleToken(name: string, file = resolve('src/styles/tokens.css')): string {
-  const found = new RegExp(`--${name}:\\s*([^;]+);`).exec(readFileSync(file, 'utf8'))
-  if (!found) throw new Error(`style token --${name} not found in ${file}`)
-  return found[1].trim()
-}
+export { styleToken } from './styleToken'
 
 /**
  * Vant's icon stylesheet carries its font inline (34 KB of base64 in the first stylesheet) with a

@@ -8,6 +8,7 @@ import QRCode from 'qrcode'
 import type { ServerContext } from './context'
 import { fail } from './lib/envelope'
 import { MINUTE } from './lib/time'
+import { styleToken } from '../build/styleToken'
 
 /** The text a place's QR code carries. */
 export function placeQrText(placeCode: string): string {
@@ -17,6 +18,9 @@ export function placeQrText(placeCode: string): string {
 /** Requests per minute from one address: the sheet, and single pictures. */
 export const QR_SHEET_RATE = 20
 export const QR_PNG_RATE = 120
+
+/** The app's blue, from the style tokens. */
+const BRAND = styleToken('lm-brand')
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
@@ -37,7 +41,7 @@ p{margin:0 0 16px;color:#666;font-size:14px}
 main{display:grid;grid-template-columns:repeat(auto-fill,minmax(240px,1fr));gap:16px}
 figure{margin:0;padding:12px;background:#fff;border-radius:12px;text-align:center;break-inside:avoid}
 figcaption{display:flex;flex-direction:column;gap:4px;font-size:14px}
-figcaption .code{color:#1890FF;font:bold 20px monospace;letter-spacing:1px}
+figcaption .code{color:${BRAND};font:bold 20px monospace;letter-spacing:1px}
 @media print{body{background:#fff}figure{border:1px solid #ddd}p{display:none}}
 </style></head>
 <body><h1>地点二维码</h1>

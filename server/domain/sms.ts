@@ -15,6 +15,10 @@ import type { DB } from '../db/schema'
 import { fail } from '../lib/envelope'
 import type { LogStream } from '../lib/logging'
 import { dateTime, MINUTE } from '../lib/time'
+import { styleToken } from '../../build/styleToken'
+
+/** The app's blue, from the style tokens, for the demo page of sent codes. */
+const BRAND = styleToken('lm-brand')
 
 export const CODE_TTL_MS = 5 * MINUTE
 export const RESEND_MS = 60_000
@@ -203,7 +207,7 @@ body{font-family:system-ui,sans-serif;margin:24px;color:#222;background:#F8F8F8}
 h1{font-size:20px;margin:0 0 8px}p{color:#666;margin:0 0 16px}
 table{border-collapse:collapse;background:#fff;border-radius:12px;overflow:hidden;width:100%;max-width:640px}
 th,td{padding:10px 12px;text-align:left;border-bottom:1px solid #eee}th{background:#f2f6ff}
-.code{font:bold 18px monospace;letter-spacing:2px;color:#1890ff}
+.code{font:bold 18px monospace;letter-spacing:2px;color:${BRAND}}
 </style></head><body>
 <h1>短信验证码（演示）</h1>
 <p>演示服务器不发送短信，发出的验证码显示在这里，5分钟内有效。</p>

@@ -40,8 +40,8 @@ const button = (app: OpenedApp, text: string) => app.top().findAll('button').fin
 async function typeCode(app: OpenedApp, scanButton: string, code: string): Promise<void> {
   await button(app, scanButton).trigger('click')
   await app.settle()
-  await app.top().find('.hscanl__manual input').setValue(code)
-  await app.top().find('.hscanl__manual').trigger('submit')
+  await app.top().find('.typed-code__form input').setValue(code)
+  await app.top().find('.typed-code__form').trigger('submit')
   await app.settle()
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { labelStep, monotonePath, rateText, ringOption, roundHalfUp, workloadCategories, workloadChart, WORKLOAD_COLORS, WORKLOAD_SERIES, type WorkloadKind } from './options'
+import { STATUS_COLORS } from '@/domain/statuses'
 
 describe('the rate in the ring', () => {
   it.each([
@@ -81,7 +82,7 @@ describe('workload chart', () => {
     expect(c.line).toEqual([0, 0, 0])
     expect(c.barWidth).toBe(5)
     expect(WORKLOAD_SERIES).toEqual(['派单', '剩余派单数'])
-    expect(WORKLOAD_COLORS).toEqual(['#1890ff', '#FFB800'])
+    expect(WORKLOAD_COLORS).toEqual([STATUS_COLORS.BLUE, '#FFB800'])
   })
 
   it.each([

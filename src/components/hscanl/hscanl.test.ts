@@ -123,7 +123,7 @@ describe('hscanl', () => {
     const wrapper = mount(Hscanl, { attachTo: document.body })
     await flushPromises()
     expect(wrapper.find('input').exists()).toBe(false)
-    await wrapper.find('.hscanl__link').trigger('click')
+    await wrapper.find('.typed-code__link').trigger('click')
     await wrapper.find('input').setValue('P1001')
     await wrapper.find('form').trigger('submit')
     fake.starts[0].onDecoded('x?placeCode=B2', result('x?placeCode=B2'))
