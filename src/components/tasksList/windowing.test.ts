@@ -98,6 +98,9 @@ describe('tasksList windowed', () => {
     timeoutFlag: 'N',
   }))
 
+  /** A row in the page (not an element kept for the next one). */
+  const ROW = '[data-kind]:not(.tasks-list__parked)'
+
   /** The list in a 500 px scroll container, like a page's. */
   async function mountScrolled(windowed = true) {
     let scroller!: HTMLElement
@@ -113,7 +116,7 @@ describe('tasksList windowed', () => {
     listEl.getBoundingClientRect = () => ({ top: -top }) as DOMRect
     // mounted ran before the sizes above existed: let a scroll read them
     scroller.dispatchEvent(new Event('scroll'))
-    await vi.waitFor(() => expect(w.findAll('[data-kind]').length).toBeLessThan(100))
+    await vi.waitFor(() => expect(w.findAll(ROW).length).toBeLessThan(100))
     /** Scrolls, then lets the rows come in frame by frame until the page holds the band's. */
     const scrollTo = async (y: number) => {
       top = y
@@ -125,7 +128,7 @@ describe('tasksList windowed', () => {
     }
     await scrollTo(0)
     const list = () => w.get('.tasks-list').element as HTMLElement
-    const numbers = () => w.findAll('.item-head__no').map((n) => n.text())
+    const numbers = () => w.findAll(`${ROW} .item-head__no`).map((n) => n.text())
     return { w, scrollTo, list, numbers }
   }
 
@@ -161,15 +164,29 @@ describe('tasksList windowed', () => {
     expect(numbers().at(-1)).toBe(`R${Math.ceil((400 + 1000 - 388) / 88)}`)
   })
 
+  it('rows coming into the page are drawn in the elements of rows that left', async () => {
+    const { list, numbers, scrollTo } = await mountScrolled()
+    const rowsAt = () => [...list().children].filter((el) => el.matches(ROW))
+    const before = new Set(list().children)
+    expect(rowsAt()).toHaveLength(6)
+    await scrollTo(5000)
+    // nine rows now, every one drawn in an element that was there, shown or kept hidden
+    expect(numbers()).toEqual(Array.from({ length: 9 }, (_, i) => `R${26 + i}`))
+    expect(rowsAt().every((el) => before.has(el))).toBe(true)
+    await scrollTo(0)
+    expect(numbers()).toEqual(Array.from({ length: 6 }, (_, i) => `R${i}`))
+    expect(list().children.length).toBeLessThanOrEqual(before.size)
+  })
+
   it('rows scrolled back into the page show their running countdown', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     try {
-      const { w, scrollTo } = await mountScrolled()
+      const { w, numbers, scrollTo } = await mountScrolled()
       await scrollTo(8000)
-      expect(w.text()).not.toContain('R0')
+      expect(numbers()).not.toContain('R0')
       await vi.advanceTimersByTimeAsync(3000)
       await scrollTo(0)
-      expect(w.find('[data-line="remain"]').text()).toBe('剩余时间:00:59:57')
+      expect(w.find(`${ROW} [data-line="remain"]`).text()).toBe('剩余时间:00:59:57')
     } finally {
       vi.useRealTimers()
     }

@@ -60,6 +60,9 @@ export const ROWS_PER_FRAME = 1
  */
 export const FIRST_DRAW_ROWS = 2
 
+/** Parked slots kept at most (or as many as the rows in the page, when they are more). */
+const MAX_PARKED = 16
+
 /**
  * The next rows to keep in the page, moving `current` towards `target`: rows out of `target` leave
  * at once; rows come in at most `perFrame` at a time, those of `visible` first, then below, then
@@ -97,14 +100,38 @@ function scrollerOf(el: Element): HTMLElement | undefined {
   return undefined
 }
 
+/**
+ * A row drawn in the page. With pools, `slot` names the element (and component) it is drawn in: a
+ * row that comes into the page takes the slot of one that left, so scrolling updates the elements
+ * in place instead of building new ones and throwing the old ones away; rows that left and whose
+ * slot is not taken yet stay `parked` (kept out of sight, at the end) until one is.
+ */
+export interface ShownRow<T> {
+  row: T
+  /** The row's index in the whole list; -1 for a parked slot. */
+  index: number
+  slot?: string
+  parked?: boolean
+}
+
 export interface WindowedRows<T extends object> {
-  /** The rows in the page, each with its index in the whole list. */
-  shown: Readonly<Ref<readonly { row: T; index: number }[]>>
+  /** The rows in the page, each with its index in the whole list (and its slot, with pools). */
+  shown: Readonly<Ref<readonly ShownRow<T>[]>>
   /** Space (px) of the rows above and below the ones in the page. */
   before: Readonly<Ref<number>>
   after: Readonly<Ref<number>>
   /** Function ref for a row's element (or component): measures it while it is in the page. */
   measure: (row: T) => (ref: Element | ComponentPublicInstance | null) => void
+}
+
+export interface WindowOptions<T> {
+  /** Screen heights kept in the page above and below the visible part (1). */
+  overscan?: number
+  /**
+   * The pool of a row: rows of one pool are drawn by the same component and reuse each other's
+   * slots (see `ShownRow`). Without it, rows are keyed by themselves.
+   */
+  poolOf?: (row: T) => string
 }
 
 /**
@@ -117,7 +144,7 @@ export function useWindowedRows<T extends object>(
   rows: Readonly<Ref<readonly T[]>>,
   list: Readonly<Ref<HTMLElement | undefined>>,
   keyOf: (row: T) => string,
-  overscan = 1,
+  { overscan = 1, poolOf }: WindowOptions<T> = {},
 ): WindowedRows<T> {
   const heights = new Map<string, number>()
   let measuredSum = 0
@@ -195,9 +222,9 @@ export function useWindowedRows<T extends object>(
           }
         })
 
-  /** The key each observed element was measured for. */
+  /** The key of the row each observed element is drawn for now. */
   const keys = new WeakMap<Element, string>()
-  /** The element each row is currently drawn with. */
+  /** The element each row was last drawn with (a reused element may be another row's by now). */
   const drawn = new WeakMap<T, Element>()
 
   /** One ref function per row, so a re-render of the list neither allocates nor re-runs them. */
@@ -208,15 +235,22 @@ export function useWindowedRows<T extends object>(
     if (fn) return fn
     fn = (ref: Element | ComponentPublicInstance | null) => {
       const el = ref instanceof Element ? ref : (ref?.$el as Element | undefined)
-      const was = drawn.get(row)
-      if (was && was !== el) {
-        observer?.unobserve(was)
-        drawn.delete(row)
-      }
-      if (el instanceof Element && was !== el) {
-        keys.set(el, keyOf(row))
+      const key = keyOf(row)
+      if (el instanceof Element) {
         drawn.set(row, el)
-        observer?.observe(el)
+        // Observing again reports the element's size again, for the row now drawn in it.
+        if (keys.get(el) !== key) {
+          keys.set(el, key)
+          observer?.observe(el)
+        }
+        return
+      }
+      // Unmounted: its element is no longer measured, unless another row is drawn in it now.
+      const was = drawn.get(row)
+      drawn.delete(row)
+      if (was && keys.get(was) === key) {
+        keys.delete(was)
+        observer?.unobserve(was)
       }
     }
     measurers.set(row, fn)
@@ -268,9 +302,53 @@ export function useWindowedRows<T extends object>(
     return { start, end, before, after }
   })
 
-  const shown = computed(() => {
+  /** With pools: the slot of each row in the page, the parked slots (slot → the row last in it, its pool). */
+  let slotOf = new Map<T, string>()
+  const parked = new Map<string, { row: T; pool: string }>()
+  const slotsMade = new Map<string, number>()
+
+  /** A slot for a row coming into the page: its own parked one, a parked one of its pool, or a new one. */
+  function slotFor(row: T, pool: string): string {
+    for (const [slot, was] of parked) {
+      if (was.row !== row) continue
+      parked.delete(slot)
+      return slot
+    }
+    for (const [slot, was] of parked) {
+      if (was.pool !== pool) continue
+      parked.delete(slot)
+      return slot
+    }
+    const n = slotsMade.get(pool) ?? 0
+    slotsMade.set(pool, n + 1)
+    return `${pool}-${n}`
+  }
+
+  const shown = computed<readonly ShownRow<T>[]>(() => {
     const { start, end } = placed.value
-    return rows.value.slice(start, end).map((row, i) => ({ row, index: start + i }))
+    const inPage = rows.value.slice(start, end)
+    if (!poolOf) return inPage.map((row, i) => ({ row, index: start + i }))
+    const next = new Map<T, string>()
+    for (const row of inPage) {
+      const slot = slotOf.get(row)
+      if (slot !== undefined) next.set(row, slot)
+    }
+    slotOf.forEach((slot, row) => {
+      if (!next.has(row)) parked.set(slot, { row, pool: poolOf(row) })
+    })
+    const out: ShownRow<T>[] = inPage.map((row, i) => {
+      let slot = next.get(row)
+      if (slot === undefined) next.set(row, (slot = slotFor(row, poolOf(row))))
+      return { row, index: start + i, slot }
+    })
+    slotOf = next
+    // Enough parked slots for the rows of a jump; a list first drawn whole keeps no more.
+    for (const slot of parked.keys()) {
+      if (parked.size <= Math.max(MAX_PARKED, out.length)) break
+      parked.delete(slot)
+    }
+    parked.forEach(({ row }, slot) => out.push({ row, index: -1, slot, parked: true }))
+    return out
   })
 
   // The screen is first read in the next frame: read in the mounting task, it would lay the whole
