@@ -332,11 +332,12 @@ describe('page hooks', () => {
     Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
     let top = 0
     Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v) => (top = v), configurable: true })
-    // The hook runs in a task of its own, after the scroll event.
+    // The end is looked at in a task after the next frame, once for the events until then.
     const scrollTo = async (y: number) => {
       top = y
       el.dispatchEvent(new Event('scroll'))
-      await new Promise((r) => setTimeout(r))
+      el.dispatchEvent(new Event('scroll'))
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(() => setTimeout(r))))
     }
     await scrollTo(100)
     await scrollTo(460) // 40 px from the end: arrives
