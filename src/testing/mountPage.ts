@@ -46,9 +46,13 @@ export interface OpenOptions {
   below?: string[]
 }
 
+/** The next frame and the task after it: a windowed list reads the screen then. */
+const afterFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)))
+
 async function settle(): Promise<void> {
   await __whenIdleForTests()
   await flushPromises()
+  await afterFrame()
   await __whenIdleForTests()
   await flushPromises()
 }

@@ -6,7 +6,7 @@
  * container (which keeps its place while the page is covered) in a few small functions, with no
  * dependency and no scrolling element of its own.
  */
-import { computed, onMounted, onScopeDispose, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue'
+import { computed, onMounted, onScopeDispose, shallowRef, toRaw, watch, type ComponentPublicInstance, type Ref } from 'vue'
 
 /** The rows `start` (first in the page) to `end` (first after it) and the space the others take. */
 export interface RowWindow {
@@ -58,7 +58,7 @@ export const ROWS_PER_FRAME = 1
  * The first rows' frame also pays for the first use of their fonts, and a whole screen of rows on
  * top of that was the longest task of a list's start.
  */
-export const FIRST_DRAW_ROWS = 2
+export const FIRST_DRAW_ROWS = 1
 
 /** Parked slots kept at most (or as many as the rows in the page, when they are more). */
 const MAX_PARKED = 16
@@ -235,7 +235,7 @@ export function useWindowedRows<T extends object>(
     if (fn) return fn
     fn = (ref: Element | ComponentPublicInstance | null) => {
       const el = ref instanceof Element ? ref : (ref?.$el as Element | undefined)
-      const key = keyOf(row)
+      const key = cachedKey(row)
       if (el instanceof Element) {
         drawn.set(row, el)
         // Observing again reports the element's size again, for the row now drawn in it.
@@ -257,13 +257,17 @@ export function useWindowedRows<T extends object>(
     return fn
   }
 
-  /** Each row's key, worked out once per row object. */
+  /**
+   * Each row's key, worked out once per row object, from the row itself: read through a reactive
+   * row, every row's fields would become dependencies of the heights (two for each of a thousand).
+   */
   const keyCache = new WeakMap<T, string>()
   function cachedKey(row: T): string {
     let key = keyCache.get(row)
-    if (key === undefined) keyCache.set(row, (key = keyOf(row)))
+    if (key === undefined) keyCache.set(row, (key = keyOf(toRaw(row))))
     return key
   }
+  const poolOfRow = (row: T) => (poolOf ? poolOf(toRaw(row)) : '')
 
   /**
    * Each row's height: measured, or the mean of the measured ones. Filled in place: it changes on
@@ -334,11 +338,11 @@ export function useWindowedRows<T extends object>(
       if (slot !== undefined) next.set(row, slot)
     }
     slotOf.forEach((slot, row) => {
-      if (!next.has(row)) parked.set(slot, { row, pool: poolOf(row) })
+      if (!next.has(row)) parked.set(slot, { row, pool: poolOfRow(row) })
     })
     const out: ShownRow<T>[] = inPage.map((row, i) => {
       let slot = next.get(row)
-      if (slot === undefined) next.set(row, (slot = slotFor(row, poolOf(row))))
+      if (slot === undefined) next.set(row, (slot = slotFor(row, poolOfRow(row))))
       return { row, index: start + i, slot }
     })
     slotOf = next
@@ -351,28 +355,50 @@ export function useWindowedRows<T extends object>(
     return out
   })
 
-  // The screen is first read in the next frame: read in the mounting task, it would lay the whole
-  // new page out there, before it is ever drawn.
+  // The screen is first read after the next frame is drawn, when its layout is fresh: read in the
+  // mounting task or that frame, it would lay the whole new page out there, before it is drawn.
+  // The first rows then mount in that task, and are laid out and drawn in the frame after it.
+  let firstRead: ReturnType<typeof setTimeout> | undefined
   onMounted(() => {
     waiting.value = true
     frame = requestAnimationFrame(() => {
       frame = 0
-      const el = list.value
-      scroller = el && scrollerOf(el)
-      if (scroller) {
-        scroller.addEventListener('scroll', schedule, { passive: true })
-        window.addEventListener('resize', schedule)
-        readBand()
-      }
-      waiting.value = false
+      firstRead = setTimeout(() => {
+        firstRead = undefined
+        const el = list.value
+        scroller = el && scrollerOf(el)
+        if (scroller) {
+          scroller.addEventListener('scroll', schedule, { passive: true })
+          window.addEventListener('resize', schedule)
+          readBand()
+        }
+        waiting.value = false
+      })
     })
   })
   // A list that grows or is replaced may move the band (the footer, the page's header), and its
-  // new rows come in frame by frame.
-  watch(rows, schedule)
+  // new rows come in frame by frame. The answer that brought them has just changed the page: the
+  // band is read in a task after that change is drawn, when reading it lays nothing out again, and
+  // the first of the new rows mount in that task.
+  let afterAnswer: ReturnType<typeof setTimeout> | undefined
+  let answerFrame = 0
+  watch(rows, () => {
+    if (!scroller || answerFrame || afterAnswer !== undefined) return
+    answerFrame = requestAnimationFrame(() => {
+      answerFrame = 0
+      afterAnswer = setTimeout(() => {
+        afterAnswer = undefined
+        if (frame) cancelAnimationFrame(frame)
+        readBand()
+      })
+    })
+  })
 
   onScopeDispose(() => {
     if (frame) cancelAnimationFrame(frame)
+    if (firstRead !== undefined) clearTimeout(firstRead)
+    if (answerFrame) cancelAnimationFrame(answerFrame)
+    if (afterAnswer !== undefined) clearTimeout(afterAnswer)
     scroller?.removeEventListener('scroll', schedule)
     window.removeEventListener('resize', schedule)
     observer?.disconnect()
