@@ -22,6 +22,7 @@ function webPlatform(): Platform {
       },
     },
     statusBar: {
+      cssHeight: 'env(safe-area-inset-top, 0px)',
       height() {
         const probe = document.createElement('div')
         probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden'

@@ -69,6 +69,11 @@ export interface Phone {
 export interface StatusBar {
   /** Height of the status bar in CSS pixels. */
   height(): number
+  /**
+   * The status bar's height as a CSS length the page resolves itself, where there is one (a
+   * browser's safe area): drawn with it, a spacer needs no measuring of the page.
+   */
+  cssHeight?: string
   /** Dark status-bar text (for light pages) or the app's usual light text over its blue. */
   setDarkText(dark: boolean): void
 }
