@@ -21,7 +21,7 @@ import { cpus, loadavg, tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import lighthouse from 'lighthouse'
-import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { buildApp } from '../server/app'
 import { chromiumPath } from '../tests/e2e/chromium'
 import { loginFloodFigure } from './benchLoginFlood'
@@ -274,7 +274,7 @@ const PROBE = () => {
 }
 
 /** A cold browser with the token stored, throttled like a mid-range phone on a slow 4G network. */
-async function throttledPage(token?: string): Promise<{ page: Page; done: () => Promise<void> }> {
+async function throttledPage(token?: string): Promise<{ page: Page; cdp: CDPSession; done: () => Promise<void> }> {
   const browser = await coldBrowser(token)
   const page = browser.context.pages()[0] ?? (await browser.context.newPage())
   await page.addInitScript(PROBE)
@@ -282,7 +282,7 @@ async function throttledPage(token?: string): Promise<{ page: Page; done: () => 
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { page, done: browser.done }
+  return { page, cdp, done: browser.done }
 }
 
 const TOP = '.runtime-page--top'
@@ -377,15 +377,31 @@ const SERIES_DRAWN = () => {
 const STATISTICS = '#/subPackages/pages/repair-inspection/home/achievements'
 
 /**
+ * Waits until `expression` is true in the page, asking with bare protocol evaluations: a locator or
+ * `page.evaluate` first puts Playwright's own script into the page, whose evaluation is a long task
+ * of its own (about 60 ms under the throttling) that would be counted as the app's.
+ */
+async function until(cdp: CDPSession, expression: string, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `Boolean(${expression})`, returnByValue: true })
+    if (result.value === true) return
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/**
  * The message centre started on its own route: the longest task from the first script until its
  * first item is on screen.
  */
 async function centreStart(token: string): Promise<number> {
-  const { page, done } = await throttledPage(token)
+  const { page, cdp, done } = await throttledPage(token)
   try {
-    await page.goto(`${origin}/#/pages/home/home`)
-    await page.locator(`${TOP} .tasks-list > *`).first().waitFor({ timeout: 60_000 })
-    return await page.evaluate(() => Math.max(0, ...(window as unknown as { __bench: { tasks: number[] } }).__bench.tasks))
+    await page.goto(`${origin}/#/pages/home/home`, { waitUntil: 'commit' })
+    await until(cdp, `document.querySelector('${TOP} .tasks-list > *')`)
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'Math.max(0, ...window.__bench.tasks)', returnByValue: true })
+    return Number(result.value)
   } finally {
     await done()
   }
@@ -447,13 +463,22 @@ try {
       report(`message centre started on its own route: longest task ${Math.round(start.median)} ms${range(start, (v) => String(Math.round(v)))} (goal ${BUDGET.centreStartMs})`)
       if (start.median > BUDGET.centreStartMs) failures.push(`message centre start: longest task ${Math.round(start.median)} ms`)
 
-      const centre = await messageCentre(repairerToken)
+      // Like every figure, the median of the runs; the timers and the items shown must hold in each.
+      const scrolls: Awaited<ReturnType<typeof messageCentre>>[] = []
+      for (let i = 0; i < RUNS; i++) scrolls.push(await messageCentre(repairerToken))
+      const longest = { median: median(scrolls.map((c) => c.longest)), low: Math.min(...scrolls.map((c) => c.longest)), high: Math.max(...scrolls.map((c) => c.longest)) }
+      const centre = {
+        count: Math.min(...scrolls.map((c) => c.count)),
+        scrollSeconds: median(scrolls.map((c) => c.scrollSeconds)),
+        intervals: Math.max(...scrolls.map((c) => c.intervals)),
+        timeouts: Math.max(...scrolls.map((c) => c.timeouts)),
+      }
       report(
-        `message centre, ${centre.count} items scrolled in ${centre.scrollSeconds.toFixed(1)} s: longest task ${Math.round(centre.longest)} ms (goal ${BUDGET.longTaskMs}), ` +
+        `message centre, ${centre.count} items scrolled in ${centre.scrollSeconds.toFixed(1)} s: longest task ${Math.round(longest.median)} ms${range(longest, (v) => String(Math.round(v)))} (goal ${BUDGET.longTaskMs}), ` +
           `timers running ${centre.intervals + centre.timeouts} (${centre.intervals} interval, ${centre.timeouts} time-out; goal ${BUDGET.timers})`,
       )
       if (centre.count < TODO_ITEMS) failures.push(`message centre showed ${centre.count} of ${TODO_ITEMS} items`)
-      if (centre.longest > BUDGET.longTaskMs) failures.push(`message centre longest task ${Math.round(centre.longest)} ms`)
+      if (longest.median > BUDGET.longTaskMs) failures.push(`message centre longest task ${Math.round(longest.median)} ms`)
       if (centre.intervals + centre.timeouts > BUDGET.timers) failures.push(`message centre runs ${centre.intervals + centre.timeouts} timers`)
     }
 
