@@ -48,7 +48,7 @@ export default defineConfig({
     inlineEntryCss(),
     // The first screens whose code comes beside the app's: the two index.html draws before the app
     // runs, and the message centre.
-    bootAfterPaint({ login: 'src/account/screens/LoginScreen.vue', work: 'src/workbench/screens/Workbench.vue', msg: 'src/messages/screens/MessageCentre.vue' }),
+    bootAfterPaint({ login: 'src/account/screens/LoginScreen.vue', work: 'src/workbench/screens/Workbench.vue', msg: ['src/runtime/PullDown.vue', 'src/messages/screens/MessageCentre.vue'] }),
     precompress(),
   ],
   define: {

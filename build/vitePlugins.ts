@@ -133,7 +133,8 @@ export function ownCssLast(): Plugin {
  * Starts the app after the document's first paint instead of with it, and fetches the first
  * screen's page chunk (with its imports and stylesheets) beside the entry instead of after it.
  * index.html names the first screen with `data-first` on #splash (it draws the login form or the
- * workbench frame itself); `pages` maps those names to page files. The start waits for one frame
+ * workbench frame itself); `pages` maps those names to page files (and the pieces the page host
+ * fetches for such a page, like the pull-down wrapper). The start waits for one frame
  * (never in a hidden tab, where frames do not come) so nothing the screen does not need is fetched
  * before it is painted. The links go into the document `LINKS_PER_TASK` at a time, each batch in a
  * task of its own (a link costs a slow phone a few milliseconds; a screen may need sixty), and the
@@ -141,7 +142,7 @@ export function ownCssLast(): Plugin {
  */
 const LINKS_PER_TASK = 16
 
-export function bootAfterPaint(pages: Record<string, string>): Plugin {
+export function bootAfterPaint(pages: Record<string, string | string[]>): Plugin {
   return {
     name: 'lumetra:boot-after-paint',
     apply: 'build',
@@ -157,12 +158,7 @@ export function bootAfterPaint(pages: Record<string, string>): Plugin {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       const entryFile = entry[1].slice(2)
       const preload: Record<string, string[]> = {}
-      for (const [name, source] of Object.entries(pages)) {
-        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + source))
-        if (!page) {
-          this.warn(`first-screen page ${source} not found`)
-          continue
-        }
+      for (const [name, sources] of Object.entries(pages)) {
         const files = new Set<string>()
         const visit = (fileName: string) => {
           const chunk = bundle[fileName]
@@ -172,7 +168,11 @@ export function bootAfterPaint(pages: Record<string, string>): Plugin {
           chunk.imports.forEach(visit)
           for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css)
         }
-        visit(page.fileName)
+        for (const source of ([] as string[]).concat(sources)) {
+          const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + source))
+          if (page) visit(page.fileName)
+          else this.warn(`first-screen page ${source} not found`)
+        }
         preload[name] = [...files]
       }
 
