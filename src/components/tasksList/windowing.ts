@@ -164,9 +164,14 @@ export function useWindowedRows<T extends object>(
   let frame = 0
   let margin: number | undefined
 
-  /** Reads where the screen is (before anything changes the page this frame), then moves the rows. */
+  /**
+   * Reads where the screen is, then moves the rows. It runs in a task after a frame is drawn, when
+   * the layout is fresh: read inside a frame whose page had changed, it would lay the page out once
+   * to read it and again to draw. The rows it brings mount in that task and are drawn in the next
+   * frame, so a frame holds the layout and painting, and the task before it the rows' building.
+   */
   function readBand(): void {
-    frame = 0
+    planned = false
     const el = list.value
     if (!el || !scroller || !scroller.clientHeight) {
       band.value = undefined
@@ -192,8 +197,20 @@ export function useWindowedRows<T extends object>(
     if (next.start !== target.start || next.end !== target.end) schedule()
   }
 
+  /** A read of the band is planned, for the task after the next frame. */
+  let planned = false
+  let task: ReturnType<typeof setTimeout> | undefined
+
   function schedule(): void {
-    if (!frame) frame = requestAnimationFrame(readBand)
+    if (planned) return
+    planned = true
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      task = setTimeout(() => {
+        task = undefined
+        readBand()
+      })
+    })
   }
 
   const observer =
@@ -355,50 +372,32 @@ export function useWindowedRows<T extends object>(
     return out
   })
 
-  // The screen is first read after the next frame is drawn, when its layout is fresh: read in the
-  // mounting task or that frame, it would lay the whole new page out there, before it is drawn.
-  // The first rows then mount in that task, and are laid out and drawn in the frame after it.
-  let firstRead: ReturnType<typeof setTimeout> | undefined
+  // The screen is first read after the next frame is drawn: read in the mounting task it would lay
+  // the whole new page out there, before it is drawn. A list that grows or is replaced may move the
+  // band (the footer, the page's header), and its new rows come in one a frame.
   onMounted(() => {
     waiting.value = true
+    planned = true
     frame = requestAnimationFrame(() => {
       frame = 0
-      firstRead = setTimeout(() => {
-        firstRead = undefined
+      task = setTimeout(() => {
+        task = undefined
         const el = list.value
         scroller = el && scrollerOf(el)
         if (scroller) {
           scroller.addEventListener('scroll', schedule, { passive: true })
           window.addEventListener('resize', schedule)
           readBand()
-        }
+        } else planned = false
         waiting.value = false
       })
     })
   })
-  // A list that grows or is replaced may move the band (the footer, the page's header), and its
-  // new rows come in frame by frame. The answer that brought them has just changed the page: the
-  // band is read in a task after that change is drawn, when reading it lays nothing out again, and
-  // the first of the new rows mount in that task.
-  let afterAnswer: ReturnType<typeof setTimeout> | undefined
-  let answerFrame = 0
-  watch(rows, () => {
-    if (!scroller || answerFrame || afterAnswer !== undefined) return
-    answerFrame = requestAnimationFrame(() => {
-      answerFrame = 0
-      afterAnswer = setTimeout(() => {
-        afterAnswer = undefined
-        if (frame) cancelAnimationFrame(frame)
-        readBand()
-      })
-    })
-  })
+  watch(rows, schedule)
 
   onScopeDispose(() => {
     if (frame) cancelAnimationFrame(frame)
-    if (firstRead !== undefined) clearTimeout(firstRead)
-    if (answerFrame) cancelAnimationFrame(answerFrame)
-    if (afterAnswer !== undefined) clearTimeout(afterAnswer)
+    if (task !== undefined) clearTimeout(task)
     scroller?.removeEventListener('scroll', schedule)
     window.removeEventListener('resize', schedule)
     observer?.disconnect()
