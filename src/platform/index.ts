@@ -1,13 +1,23 @@
-import type { Platform } from './types'
+import type { AudioRecorder, Platform } from './types'
 import { config } from '@/config'
 import { webStorage } from './web/storage'
 import { fetchTransport } from './web/http'
 import { webPicker } from './web/picker'
 import { webScanner } from './web/scanner'
-import { webRecorder } from './web/recorder'
 
 export type * from './types'
 export { VideoTooLongError } from './errors'
+
+/** The browser's recorder, fetched when first used: only the voice-note screens record. */
+function lazyWebRecorder(): AudioRecorder {
+  let loaded: Promise<AudioRecorder> | undefined
+  const recorder = () => (loaded ??= import('./web/recorder').then((m) => m.webRecorder))
+  return {
+    open: async () => (await recorder()).open(),
+    start: async () => (await recorder()).start(),
+    stop: async () => (await recorder()).stop(),
+  }
+}
 
 function webPlatform(): Platform {
   return {
@@ -35,7 +45,7 @@ function webPlatform(): Platform {
       setDarkText() {},
     },
     scanner: webScanner,
-    recorder: webRecorder,
+    recorder: lazyWebRecorder(),
     shell: {
       exit() {
         window.history.go(-(window.history.length - 1))
