@@ -20,6 +20,7 @@ import {
   startRuntime,
 } from '@/runtime'
 import { pageLoader } from '@/runtime/pages'
+import { afterNextFrame } from '@/utils/frames'
 
 export interface OpenedApp {
   wrapper: VueWrapper
@@ -47,7 +48,7 @@ export interface OpenOptions {
 }
 
 /** The next frame and the task after it: a windowed list reads the screen then. */
-const afterFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)))
+const afterFrame = () => new Promise<void>((done) => afterNextFrame(done))
 
 async function settle(): Promise<void> {
   await __whenIdleForTests()

@@ -7,6 +7,7 @@
  * dependency and no scrolling element of its own.
  */
 import { computed, onMounted, onScopeDispose, shallowRef, toRaw, watch, type ComponentPublicInstance, type Ref } from 'vue'
+import { afterNextFrame } from '@/utils/frames'
 
 /** The rows `start` (first in the page) to `end` (first after it) and the space the others take. */
 export interface RowWindow {
@@ -161,7 +162,6 @@ export function useWindowedRows<T extends object>(
   const waiting = shallowRef(false)
 
   let scroller: HTMLElement | undefined
-  let frame = 0
   let margin: number | undefined
 
   /**
@@ -197,20 +197,17 @@ export function useWindowedRows<T extends object>(
     if (next.start !== target.start || next.end !== target.end) schedule()
   }
 
-  /** A read of the band is planned, for the task after the next frame. */
+  /** A read of the band is planned, for the task after the next frame; cancels it. */
   let planned = false
-  let task: ReturnType<typeof setTimeout> | undefined
+  let cancelPlanned = () => {}
+
+  function plan(run: () => void): void {
+    planned = true
+    cancelPlanned = afterNextFrame(run)
+  }
 
   function schedule(): void {
-    if (planned) return
-    planned = true
-    frame = requestAnimationFrame(() => {
-      frame = 0
-      task = setTimeout(() => {
-        task = undefined
-        readBand()
-      })
-    })
+    if (!planned) plan(readBand)
   }
 
   const observer =
@@ -377,27 +374,21 @@ export function useWindowedRows<T extends object>(
   // band (the footer, the page's header), and its new rows come in one a frame.
   onMounted(() => {
     waiting.value = true
-    planned = true
-    frame = requestAnimationFrame(() => {
-      frame = 0
-      task = setTimeout(() => {
-        task = undefined
-        const el = list.value
-        scroller = el && scrollerOf(el)
-        if (scroller) {
-          scroller.addEventListener('scroll', schedule, { passive: true })
-          window.addEventListener('resize', schedule)
-          readBand()
-        } else planned = false
-        waiting.value = false
-      })
+    plan(() => {
+      const el = list.value
+      scroller = el && scrollerOf(el)
+      if (scroller) {
+        scroller.addEventListener('scroll', schedule, { passive: true })
+        window.addEventListener('resize', schedule)
+        readBand()
+      } else planned = false
+      waiting.value = false
     })
   })
   watch(rows, schedule)
 
   onScopeDispose(() => {
-    if (frame) cancelAnimationFrame(frame)
-    if (task !== undefined) clearTimeout(task)
+    cancelPlanned()
     scroller?.removeEventListener('scroll', schedule)
     window.removeEventListener('resize', schedule)
     observer?.disconnect()

@@ -1,0 +1,15 @@
+/**
+ * Runs `run` in a task after the next frame is drawn, when the page's layout is fresh: reading it
+ * there costs nothing, while a read inside a frame whose page has changed lays it out once more.
+ * Returns a function that cancels the run if it has not happened yet.
+ */
+export function afterNextFrame(run: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(run)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (task !== undefined) clearTimeout(task)
+  }
+}
