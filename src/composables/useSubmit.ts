@@ -73,7 +73,8 @@ function warmMessages(): void {
   else setTimeout(fetchKit, 0)
 }
 
-function defaultSucceeded(result: unknown): boolean {
+/** Whether a run succeeded when its form gives no rule of its own: an envelope with `code` 1, or any other truthy result. */
+export function defaultSucceeded(result: unknown): boolean {
   if (isApiFailure(result)) return false
   if (result !== null && typeof result === 'object' && 'code' in result) return (result as { code?: unknown }).code === 1
   return result !== false && result !== undefined

@@ -34,6 +34,15 @@ function remember(userId: string, key: string): void {
   if (!names.includes(key)) platform.storage.set(INDEX_PREFIX + userId, [...names, key])
 }
 
+/** Takes a removed key off the user's list (the list itself goes with its last name). */
+function unlist(userId: string, key: string): void {
+  const names = indexOf(userId)
+  if (!names.includes(key)) return
+  const rest = names.filter((n) => n !== key)
+  if (rest.length) platform.storage.set(INDEX_PREFIX + userId, rest)
+  else platform.storage.remove(INDEX_PREFIX + userId)
+}
+
 /**
  * Key-value storage of the signed-in user (or of `userId` when given). With no user signed in, reads
  * find nothing and writes are dropped: nothing is kept that no user owns.
@@ -48,7 +57,9 @@ export const userStorage = {
     platform.storage.set(scopedKey(key, userId), value)
   },
   remove(key: string, userId = currentUserId()): void {
-    if (userId) platform.storage.remove(scopedKey(key, userId))
+    if (!userId) return
+    platform.storage.remove(scopedKey(key, userId))
+    unlist(userId, key)
   },
 }
 

@@ -6,8 +6,6 @@ import {
   readReporter,
   reportOf,
   restoreForm,
-  restorePhotos,
-  savedForm,
   scannedPlaceCode,
   type RepairForm,
 } from './repairReport'
@@ -75,27 +73,6 @@ describe('the saved form and the chosen device', () => {
     })
     // the level's text comes from the urgency table, not from what was stored
     expect(restoreForm({ level: '4', levelText: '一般' })).toMatchObject({ level: 4, levelText: '极其紧急' })
-  })
-})
-
-describe('the photos in the saved form', () => {
-  it('travel through storage beside the fields and come back in order, with the fields unchanged', () => {
-    const paths = ['/files/repair/a.png', '/files/repair/b.png']
-    // storage keeps JSON text
-    const stored = JSON.parse(JSON.stringify(savedForm({ ...filled, level: 2, levelText: '较紧急' }, paths)))
-    expect(restoreForm(stored)).toEqual({ ...filled, level: 2, levelText: '较紧急' })
-    expect(restorePhotos(stored)).toEqual(paths)
-    expect(restorePhotos(JSON.parse(JSON.stringify(savedForm(filled, []))))).toEqual([])
-  })
-
-  it.each<[string, unknown, string[]]>([
-    ['a form saved by an older build (fields only)', { ...filled }, []],
-    ['nothing stored', undefined, []],
-    ['paths kept as a list', { ...filled, pics: ['/a.png', 7, ' /b.png '] }, ['/a.png', '/b.png']],
-    ['empty pieces between the bars', { ...filled, pics: '|/a.png||/b.png|' }, ['/a.png', '/b.png']],
-    ['something else in their place', { ...filled, pics: { url: '/a.png' } }, []],
-  ])('%s', (_, saved, paths) => {
-    expect(restorePhotos(saved)).toEqual(paths)
   })
 })
 

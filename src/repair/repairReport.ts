@@ -7,12 +7,12 @@ import type { Id } from '@/api/types'
 import type { RepairDevice, RepairReport } from '@/api/types/repairReport'
 import { URGENCY, statusOf, urgency } from '@/domain/statuses'
 import { placeQuery } from '@/utils/placeCode'
-import { isRecord, readId, readInt, readPaths, readRecord, readRecords, readText } from '@/utils/read'
+import { isRecord, readId, readInt, readRecord, readRecords, readText } from '@/utils/read'
 
-/** Storage key of the form while the device page is open. */
+/** Storage key of the user's draft of the form (kept under the user), also while the device page is open. */
 export const SAVED_FORM_KEY = 'repairObj'
-/** Storage keys the report page clears when it closes (with the saved form). */
-export const CLEARED_ON_CLOSE = [SAVED_FORM_KEY, 'toPath', 'placeCode'] as const
+/** Storage keys the report page clears when it closes (no screen writes them; the draft stays). */
+export const CLEARED_ON_CLOSE = ['toPath', 'placeCode'] as const
 
 export const FORM_ROUTE = 'subPackages/pages/components/addOrderRepair'
 export const DEVICE_ROUTE = 'subPackages/pages/components/chooseDevice'
@@ -80,22 +80,6 @@ export function restoreForm(saved: unknown): RepairForm {
     repairLocation: readText(saved.repairLocation),
     remark: readText(saved.remark),
   }
-}
-
-/**
- * What is kept in storage while the device page is open: the form's fields and, beside them under
- * `pics`, the stored paths of the photos already uploaded, joined by "|".
- */
-export function savedForm(form: RepairForm, pics: readonly string[]): Record<string, unknown> {
-  return { ...form, pics: pics.join('|') }
-}
-
-/**
- * The stored photo paths of a saved form, in order; none for a form saved without them (as older
- * builds did) or with anything unreadable in their place.
- */
-export function restorePhotos(saved: unknown): string[] {
-  return isRecord(saved) ? readPaths(saved.pics) : []
 }
 
 /**

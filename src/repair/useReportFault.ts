@@ -1,19 +1,21 @@
 /**
- * What the fault report form keeps and does: the form restored from storage and the chosen device on
- * load (the contact phone always the user's own), the form saved while the device page is open, the
- * urgency picked, the photos stored, the report sent once, a place code scanned into the place, and
- * the close that clears what was saved and leaves for the message tab.
+ * What the fault report form keeps and does: the user's draft restored and the chosen device applied
+ * on load (the contact phone always the user's own), the draft kept as the user types and handed to
+ * the form opened after the device page, the urgency picked, the photos stored, the report sent once
+ * (which ends the draft), a place code scanned into the place, and the close that leaves for the
+ * message tab.
  */
 import { ref } from 'vue'
 import { baseApi, commonApi } from '@/api'
 import { useLatest } from '@/composables/useLatest'
 import { storedPaths, type UploadEntry } from '@/composables/useUploadQueue'
 import { useSubmit } from '@/composables/useSubmit'
+import { useDraft } from '@/localData/useDraft'
 import { platform } from '@/platform'
 import { navigateTo, onLoad, onUnload, switchTab } from '@/runtime'
 import { session } from '@/stores/session'
 import { toast, toastSuccess, toastWarning } from '@/ui/feedback'
-import { queryJson, readPaths, readRecord, readText } from '@/utils/read'
+import { isRecord, queryJson, readPaths, readRecord, readText } from '@/utils/read'
 import {
   CLEARED_ON_CLOSE,
   CLOSE_TAB,
@@ -26,8 +28,6 @@ import {
   readReporter,
   reportOf,
   restoreForm,
-  restorePhotos,
-  savedForm,
   scannedPlaceCode,
   type RepairForm,
 } from './repairReport'
@@ -40,26 +40,39 @@ export function useReportFault() {
   const userInfo = ref(readReporter(undefined))
   /** Stored paths of the uploaded photos joined by "|". */
   const pics = ref('')
-  /** Photos uploaded on the form before a device was chosen; the photo block shows them again. */
+  /** Photos of the draft (uploaded on an earlier form, or before a device was chosen); the photo block shows them again. */
   const restoredPics = ref<string[]>([])
+  /** A new photo block after "清空" (it holds its list itself). */
+  const photoBlock = ref(0)
   let closeTimer: ReturnType<typeof setTimeout> | undefined
   /** Drops a scan still out once the page is gone. */
   const latest = useLatest()
 
+  // Restored first, on load; the device and the phone below are applied over it.
+  const draft = useDraft(SAVED_FORM_KEY, model1, {
+    blank: () => ({ ...newForm(), phone: readReporter(session.user()).phone }),
+    read: (stored) => (isRecord(stored) ? restoreForm(stored) : undefined),
+    // the phone is always the user's own: a changed phone alone is nothing to keep
+    isEmpty: (form) => JSON.stringify({ ...form, phone: '' }) === JSON.stringify(newForm()),
+    files: { paths: () => readPaths(pics.value), restore: (paths) => (restoredPics.value = paths) },
+    onClear: () => {
+      restoredPics.value = []
+      pics.value = ''
+      photoBlock.value++
+    },
+  })
+
   onLoad((query) => {
-    const storage = platform.storage
-    const saved = storage.get(SAVED_FORM_KEY)
-    const form = applyDevice(restoreForm(saved), queryJson(query, 'obj'))
-    restoredPics.value = restorePhotos(saved)
+    const form = { ...applyDevice(model1.value, queryJson(query, 'obj')) }
     userInfo.value = readReporter(session.user())
-    // The contact phone is always the user's own, also over a phone kept in the saved form.
+    // The contact phone is always the user's own, also over a phone kept in the draft.
     form.phone = userInfo.value.phone
     model1.value = form
   })
 
   function openDevices(): void {
-    // The photos already stored go along; those still uploading are not in the saved form.
-    platform.storage.set(SAVED_FORM_KEY, savedForm(model1.value, readPaths(pics.value)))
+    // The draft goes along to the form the device page opens; photos still uploading are not in it.
+    draft.save()
     void navigateTo(`/${DEVICE_ROUTE}`)
   }
 
@@ -75,7 +88,8 @@ export function useReportFault() {
   }
 
   const { run: send, busy: loading } = useSubmit(
-    () => baseApi.requestDeviceTaskSave({ ...reportOf(model1.value, userInfo.value, pics.value) }),
+    // The report is in: nothing of it may come back into a later form.
+    draft.sending(() => baseApi.requestDeviceTaskSave({ ...reportOf(model1.value, userInfo.value, pics.value) })),
     // Once the order exists the page is on its way out: no second order from a late tap.
     { once: true },
   )
@@ -86,8 +100,6 @@ export function useReportFault() {
     if (problem) return toast(problem)
     const answer = await send()
     if (answer?.code !== 1) return
-    // The report is in: nothing of it may come back into a later form.
-    platform.storage.remove(SAVED_FORM_KEY)
     toastSuccess('提交成功')
     closeTimer = setTimeout(close, CLOSE_AFTER_MS)
   }
@@ -106,7 +118,7 @@ export function useReportFault() {
     if (!loading.value) void scan()
   }
 
-  /** Clears the saved form and leaves for the message tab, closing every page above the tab bar. */
+  /** Leaves for the message tab, closing every page above the tab bar; the draft stays for the next opening. */
   function close(): void {
     for (const key of CLEARED_ON_CLOSE) platform.storage.remove(key)
     void switchTab(`/${CLOSE_TAB}`)
@@ -117,5 +129,19 @@ export function useReportFault() {
     clearTimeout(closeTimer)
   })
 
-  return { model1, userInfo, restoredPics, loading, openDevices, pickLevel, onPhotos, confirm, onScan, close }
+  return {
+    model1,
+    userInfo,
+    restoredPics,
+    photoBlock,
+    draft,
+    restored: draft.restored,
+    loading,
+    openDevices,
+    pickLevel,
+    onPhotos,
+    confirm,
+    onScan,
+    close,
+  }
 }

@@ -21,6 +21,10 @@ const UPLOAD = '/base/baseUpload/upload'
 const home = defineComponent(() => () => h('div', { class: 'home-tab' }))
 
 const USER = { userId: 6, userName: 'staff', fullName: '医本部', deptName: '外科', deptId: 21, phone: '13800000001' }
+/** Where the signed-in user's draft of the form is kept. */
+const DRAFT = `repairObj@${USER.userId}`
+/** Storage holding a draft of the user's: the form's fields and the stored paths of its photos. */
+const draftOf = (form: Record<string, unknown>, files: string[] = []) => ({ [DRAFT]: { savedAt: 1, form, files } })
 const MONITOR = { id: 9, name: '心电监护仪', code: 'YL-0001', deptName: '外科', fileUrl: '', location: '医本部-外科楼-4楼-手术室' }
 
 afterEach(async () => {
@@ -63,7 +67,7 @@ describe('the report form', () => {
   it('keeps the typed form across the device page and sends it once, however often "确定" is tapped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
     const { app, server, page, input, tap, sent } = await openForm({
-      storage: { repairObj: { level: 3, levelText: '非常紧急', remark: '' } },
+      storage: draftOf({ level: 3, levelText: '非常紧急', remark: '' }),
     })
     expect(page().text()).toContain('医本部-外科')
     expect((input('联系电话').element as HTMLInputElement).value).toBe(USER.phone)
@@ -75,7 +79,7 @@ describe('the report form', () => {
     await input('报修设备').trigger('click')
     await app.settle()
     expect(app.stack()).toEqual([HOME, FORM, DEVICES])
-    expect(server.storage.get('repairObj')).toMatchObject({ remark: '屏幕不亮', repairLocation: '门诊大厅', phone: '13900000000', level: 3 })
+    expect(server.storage.get(DRAFT)).toMatchObject({ form: { remark: '屏幕不亮', repairLocation: '门诊大厅', phone: '13900000000', level: 3 } })
 
     await page().find('.device-row').trigger('click')
     await app.settle()
@@ -113,25 +117,29 @@ describe('the report form', () => {
       },
     ])
     expect(shown).toEqual([['success', '提交成功', undefined]])
-    expect(server.storage.get('repairObj')).toBeUndefined()
+    expect(server.storage.get(DRAFT)).toBeUndefined()
 
     expect(app.stack()).toEqual([HOME, FORM, DEVICES, FORM])
     vi.advanceTimersByTime(1000)
     await app.settle()
     expect(app.stack()).toEqual([HOME])
+    // the pages closing under it write nothing back
+    expect(server.storage.get(DRAFT)).toBeUndefined()
   })
 
   it('keeps the photos added before the device was chosen: shown on the new form and sent with the report', async () => {
-    const { app, server, page, input, tap, sent, pick } = await openForm({ storage: { repairObj: { remark: '屏幕不亮' } } })
+    const { app, server, page, input, tap, sent, pick } = await openForm({ storage: draftOf({ remark: '屏幕不亮' }) })
     await pick('a.png', 'b.png')
     expect(server.to(UPLOAD)).toHaveLength(2)
     await input('报修设备').trigger('click')
     await app.settle()
-    expect(server.storage.get('repairObj')).toMatchObject({ remark: '屏幕不亮', pics: '/repair/a.png|/repair/b.png' })
+    expect(server.storage.get(DRAFT)).toMatchObject({ form: { remark: '屏幕不亮' }, files: ['/repair/a.png', '/repair/b.png'] })
 
     await page().find('.device-row').trigger('click')
     await app.settle()
     expect(app.stack()).toEqual([HOME, FORM, DEVICES, FORM])
+    // handed over from the page below: no notice on the form the device page opened
+    expect(page().find('.draft-notice').exists()).toBe(false)
     expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(2)
     expect(page().findAll('.pic-and-record__photos .van-uploader__mask')).toHaveLength(0)
 
@@ -144,12 +152,19 @@ describe('the report form', () => {
     expect(server.to(UPLOAD)).toHaveLength(3) // nothing uploaded twice
   })
 
-  it('reads a form saved without photos (older builds) and sends none', async () => {
+  it('drops the photos of a draft that the server no longer has, says so, and sends the others', async () => {
     const saved = { deviceId: 9, deviceName: '心电监护仪', repairLocation: '门诊大厅', remark: '屏幕不亮', level: 2, levelText: '较紧急' }
-    const { page, tap, sent } = await openForm({ storage: { repairObj: saved } })
-    expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(0)
+    const { app, page, tap, sent, server } = await openForm({
+      storage: draftOf(saved, ['/repair/gone.png', '/repair/kept.png']),
+      answers: { '/repair/gone.png': { status: 404, body: { code: 0, msg: '页面不存在' } } },
+    })
+    await app.settle()
+    expect(page().find('.draft-notice').text()).toContain('已恢复未提交的内容')
+    expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(1)
+    expect(shown).toEqual([['toast', '有1个附件已失效，已从草稿中移除', undefined]])
+    expect(server.storage.get(DRAFT)).toMatchObject({ files: ['/repair/kept.png'] })
     await tap('确定')
-    expect(sent()).toMatchObject([{ deviceName: '心电监护仪', level: 2, pics: '' }])
+    expect(sent()).toMatchObject([{ deviceName: '心电监护仪', level: 2, pics: '/repair/kept.png' }])
   })
 
   it.each<[string, Record<string, string>, string]>([
@@ -160,7 +175,7 @@ describe('the report form', () => {
   ])('stops at the first missing field: %s', async (_, missing, message) => {
     const complete = { deviceId: '9', deviceName: '心电监护仪', repairLocation: '门诊大厅', remark: '屏幕不亮', level: '1' }
     const { tap, sent } = await openForm({
-      storage: { repairObj: { ...complete, ...missing }, userInfo: { ...USER, phone: missing.phone ?? USER.phone } },
+      storage: { ...draftOf({ ...complete, ...missing }), userInfo: { ...USER, phone: missing.phone ?? USER.phone } },
     })
     await tap('确定')
     expect(shown).toEqual([['toast', message, undefined]])
@@ -169,7 +184,7 @@ describe('the report form', () => {
 
   it('stays with the form filled when the server refuses the report, and can send it again', async () => {
     const saved = { deviceId: 9, deviceName: '心电监护仪', repairLocation: '门诊大厅', remark: '屏幕不亮', level: 2, levelText: '较紧急' }
-    const { app, page, tap, sent, input } = await openForm({ storage: { repairObj: saved }, answers: { [SAVE]: refused('设备不存在') } })
+    const { app, page, tap, sent, input } = await openForm({ storage: draftOf(saved), answers: { [SAVE]: refused('设备不存在') } })
     await tap('确定')
     expect(app.route()).toBe(FORM)
     expect((input('故障地点').element as HTMLTextAreaElement).value).toBe('门诊大厅')
@@ -183,7 +198,7 @@ describe('the report form', () => {
     ['an error status', { status: 502, text: 'Bad Gateway' }, '服务器异常，请稍后重试'],
   ])('says a send with %s in words, keeps form and photos, and the same button sends it once the server answers', async (_case, failure, words) => {
     const saved = { deviceId: 9, deviceName: '心电监护仪', repairLocation: '门诊大厅', remark: '屏幕不亮', level: 2, levelText: '较紧急' }
-    const { app, server, page, tap, sent, input, pick } = await openForm({ storage: { repairObj: saved }, answers: { [SAVE]: failure } })
+    const { app, server, page, tap, sent, input, pick } = await openForm({ storage: draftOf(saved), answers: { [SAVE]: failure } })
     await pick('screen.png')
     await tap('确定')
     expect(shown).toEqual([['toast', words, undefined]])
@@ -200,12 +215,21 @@ describe('the report form', () => {
     expect(shown.at(-1)).toEqual(['success', '提交成功', undefined])
   })
 
-  it('the back arrow clears the saved form, toPath and placeCode and goes to the message tab', async () => {
-    const { app, page, server } = await openForm({ storage: { repairObj: { remark: 'x' }, toPath: 'x/y', placeCode: 'P1' } })
+  it('the back arrow keeps the draft (clearing toPath and placeCode) and goes to the message tab; the next opening brings it back', async () => {
+    const { app, page, server, input } = await openForm({ storage: { toPath: 'x/y', placeCode: 'P1' } })
+    expect(page().find('.draft-notice').exists()).toBe(false)
+    await input('问题描述').setValue('水龙头关不紧')
     await page().find('[aria-label="返回"]').trigger('click')
     await app.settle()
     expect(app.stack()).toEqual([HOME])
-    expect(['repairObj', 'toPath', 'placeCode'].map((k) => server.storage.get(k))).toEqual([undefined, undefined, undefined])
+    expect(['toPath', 'placeCode'].map((k) => server.storage.get(k))).toEqual([undefined, undefined])
+    expect(server.storage.get(DRAFT)).toMatchObject({ form: { remark: '水龙头关不紧' }, files: [] })
+
+    await app.wrapper.unmount()
+    const again = await openPage(`/${FORM}`, { below: [HOME], pages: { [HOME]: home } })
+    const remark = () => again.top().findAll('textarea').find((t) => t.attributes('placeholder')?.startsWith('请描述'))!
+    expect((remark().element as HTMLTextAreaElement).value).toBe('水龙头关不紧')
+    expect(again.top().find('.draft-notice').text()).toContain('已恢复未提交的内容')
   })
 })
 
@@ -218,7 +242,7 @@ describe('"扫一扫"', () => {
     ['closing the scanner changes nothing', undefined, [], '门诊大厅', []],
   ])('%s', async (_, scanned, asked, place, toasts) => {
     const { app, server, tap, input } = await openForm({
-      storage: { repairObj: { repairLocation: '门诊大厅' } },
+      storage: draftOf({ repairLocation: '门诊大厅' }),
       answers: { [PLACE]: ok({ placeName: '外科楼4楼手术室', placeCode: 'A12' }) },
     })
     setPlatform({ scanner: { scan: vi.fn(async () => scanned) } })
