@@ -33,7 +33,8 @@ export function useClapFiles(options: ClapFilesOptions) {
       shown.push({ uid: 0, url: fileAddress(firstPath.value), status: 'done', message: '', isImage: !video, video })
     }
     for (const e of queue.list.value) {
-      const video = e.file.type.startsWith('video/')
+      // a file kept from a draft is known by its stored path only
+      const video = e.file.type.startsWith('video/') || (e.file.type === '' && isVideo(e.data?.url))
       shown.push({ uid: e.uid, url: e.url, file: e.file, status: VANT_STATUS[e.status], message: e.message, isImage: !video, video })
     }
     return shown
@@ -59,5 +60,16 @@ export function useClapFiles(options: ClapFilesOptions) {
     if ((item as Tile).video) playing.value = item.url || ''
   }
 
-  return { firstPath, tiles, paths, afterRead, onDelete, playing, onClickPreview }
+  /** Files stored earlier (a draft's), appended by their stored paths; the workbench file is not listed twice. */
+  function addStored(stored: readonly string[]): void {
+    queue.addStored(stored.filter((p) => p !== firstPath.value))
+  }
+
+  /** Removes every file, the workbench one included. */
+  function clear(): void {
+    firstPath.value = undefined
+    queue.clear()
+  }
+
+  return { firstPath, tiles, paths, afterRead, onDelete, addStored, clear, playing, onClickPreview }
 }

@@ -1,6 +1,7 @@
 /** Sending a casual report: once; after it is accepted the page is on its way back. */
 import { recordApi } from '@/api'
 import { useSubmit } from '@/composables/useSubmit'
+import type { Draft } from '@/localData/useDraft'
 import { navigateBack } from '@/runtime'
 import { toastSuccess } from '@/ui/feedback'
 import { labelText, reportFileUrl } from '@/utils/clap'
@@ -12,19 +13,19 @@ export interface ClapReportOptions {
   files: () => string[]
   /** The stored path of the voice note ('' for none). */
   voicePath: () => string
+  /** The form's draft, ended once the report is in. */
+  draft?: Pick<Draft, 'sending'>
 }
 
 export function useClapReport(options: ClapReportOptions) {
-  const { run, busy: loading } = useSubmit(
-    () =>
-      recordApi.baseRandomClapSave({
-        remark: options.remark(),
-        label: options.label(),
-        labelName: labelText(options.label()),
-        fileUrl: reportFileUrl(options.files(), options.voicePath()),
-      }),
-    { once: true },
-  )
+  const save = () =>
+    recordApi.baseRandomClapSave({
+      remark: options.remark(),
+      label: options.label(),
+      labelName: labelText(options.label()),
+      fileUrl: reportFileUrl(options.files(), options.voicePath()),
+    })
+  const { run, busy: loading } = useSubmit(options.draft ? options.draft.sending(save) : save, { once: true })
 
   async function confirm(): Promise<void> {
     const answer = await run()

@@ -5,6 +5,7 @@
  */
 import { onBeforeUnmount, ref } from 'vue'
 import { storedPath, uploadFile, uploadSpeech, voiceFile } from '@/api/http'
+import { fileAddress } from '@/config'
 import { useLatest } from '@/composables/useLatest'
 import { failureText, useSubmit } from '@/composables/useSubmit'
 import { toast } from '@/ui/feedback'
@@ -35,7 +36,7 @@ export function useVoiceNote(options: VoiceNoteOptions) {
 
   function forgetRecording(): void {
     latest.drop()
-    if (voicePath.value) URL.revokeObjectURL(voicePath.value)
+    if (voicePath.value.startsWith('blob:')) URL.revokeObjectURL(voicePath.value)
     voicePath.value = ''
     voiceBlob = undefined
   }
@@ -74,6 +75,15 @@ export function useVoiceNote(options: VoiceNoteOptions) {
     show.value = false
   })
 
+  /** A recording saved earlier (a draft's), by its stored path: played from the file server, sent as it is. */
+  function restoreSaved(path: string): void {
+    forgetRecording()
+    uploadedBlob = undefined
+    voiceText.value = ''
+    uploadVoicePath.value = path
+    voicePath.value = path ? fileAddress(path) : ''
+  }
+
   /** Opens or closes the recording popup. */
   function setShown(shown: boolean): void {
     show.value = shown
@@ -81,6 +91,6 @@ export function useVoiceNote(options: VoiceNoteOptions) {
 
   onBeforeUnmount(forgetRecording)
 
-  return { show, setShown, voicePath, voiceText, uploadVoicePath, useRecording, rerecord, saveVoice, savingVoice }
+  return { show, setShown, voicePath, voiceText, uploadVoicePath, useRecording, rerecord, restoreSaved, saveVoice, savingVoice }
 }
 export type VoiceNote = ReturnType<typeof useVoiceNote>

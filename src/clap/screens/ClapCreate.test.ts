@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setPlatform, type AudioRecorder } from '@/platform'
+import { navigateTo } from '@/runtime'
 import { closePages, fakeServer, ok, openPage, refused, type SentRequest } from '@/testing'
 
 const FORM = 'subPackages/pages/components/randomClapStar'
@@ -25,12 +26,15 @@ function uploadAnswer(req: SentRequest) {
   return file.name === 'bad.png' ? refused('文件格式不对') : ok({ url: `/s/${file.name}` })
 }
 
-async function openForm(query = '', save = ok()) {
-  const server = fakeServer({
-    '/base/baseUpload/upload': uploadAnswer,
-    '/base/voice/voiceToWord': ok('走廊灯坏了'),
-    [SAVE]: save,
-  })
+async function openForm(query = '', save = ok(), storage: Record<string, unknown> = {}) {
+  const server = fakeServer(
+    {
+      '/base/baseUpload/upload': uploadAnswer,
+      '/base/voice/voiceToWord': ok('走廊灯坏了'),
+      [SAVE]: save,
+    },
+    { storage: { token: 'T', ...storage } },
+  )
   setPlatform({ recorder: fakeRecorder() })
   const app = await openPage(`/${FORM}${query}`, { below: [WORKBENCH], pages: { [WORKBENCH]: workbench } })
   const page = () => app.top()
@@ -43,7 +47,17 @@ async function openForm(query = '', save = ok()) {
     await app.settle()
   }
   const sent = () => server.to(SAVE).map((r) => r.body)
-  return { app, server, page, button, pick, sent }
+  const recordVoice = async () => {
+    await page().find('.clap-form__mic').trigger('click')
+    const record = page().find('.push-to-talk__button')
+    await record.trigger('pointerdown')
+    await app.settle()
+    await record.trigger('pointerup')
+    await app.settle()
+    await button('保存').trigger('click')
+    await app.settle()
+  }
+  return { app, server, page, button, pick, sent, recordVoice }
 }
 
 describe('randomClapStar', () => {
@@ -136,5 +150,34 @@ describe('randomClapStar', () => {
     // the page is gone: no second back, which on the workbench would leave the app
     expect(app.stack()).toEqual([WORKBENCH])
     expect(exit).not.toHaveBeenCalled()
+  })
+
+  it('comes back half written after the page has gone (text, label, files, voice note), and ends once it is sent', async () => {
+    const draftKey = 'draft.clap@7'
+    const { app, server, page, button, pick, sent, recordVoice } = await openForm('', ok(), { userInfo: { userId: 7 } })
+    expect(page().find('.draft-notice').exists()).toBe(false)
+    await pick('a.mp4', 'b.png')
+    await recordVoice()
+    await page().find('textarea').setValue('电梯异响')
+    await page().findAll('.clap-pill')[3].trigger('click')
+    await app.back()
+    expect(server.storage.get(draftKey)).toMatchObject({ form: { text: '电梯异响', label: 4 }, files: ['/s/a.mp4', '/s/b.png', '/s/11.mp3'] })
+
+    await navigateTo(`/${FORM}`)
+    await app.settle()
+    expect(page().find('.draft-notice').text()).toContain('已恢复未提交的内容')
+    expect((page().find('textarea').element as HTMLTextAreaElement).value).toBe('电梯异响')
+    expect(page().find('.clap-pill--on').text()).toBe('其他')
+    expect(page().findAll('.van-uploader__preview')).toHaveLength(2)
+    expect(page().findAll('.van-uploader__preview .clap-form__video')).toHaveLength(1)
+    await page().find('.clap-form__mic').trigger('click')
+    expect(page().find('.voice-popup__player audio').attributes('src')).toMatch(/\/s\/11\.mp3$/)
+
+    const uploads = server.to('/base/baseUpload/upload').length
+    await button('确定').trigger('click')
+    await app.settle()
+    expect(sent()).toEqual([{ remark: '电梯异响', label: 4, labelName: '其他', fileUrl: '/s/a.mp4|/s/b.png|/s/11.mp3' }])
+    expect(server.to('/base/baseUpload/upload')).toHaveLength(uploads)
+    expect(server.storage.get(draftKey)).toBeUndefined()
   })
 })
