@@ -2,7 +2,8 @@
  * The transport request form: its fields (the phone from the signed-in user), the options it offers
  * (goods, levels, equipment, asked for once the page loads), the completion time the level gives,
  * the departure and destination rows, and "完成": the form checked in a fixed order and sent as one
- * plan; a second tap while it is on its way, or after it went through, sends nothing.
+ * plan; a second tap while it is on its way, or after it went through, sends nothing. What the user
+ * chose and typed is kept as the user's draft until the plan is in.
  */
 import { computed, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
@@ -32,6 +33,7 @@ import {
   type RequestForm,
   type ToolOption,
 } from './requestForm'
+import { useRequestDraft } from './useRequestDraft'
 
 export interface DestinationRow extends PlacePick {
   key: number
@@ -102,6 +104,23 @@ export function useTransportRequest() {
     destinations.value = destinations.value.filter((_, i) => i !== index)
   }
 
+  // ── the draft (restored on load) ──
+  const draft = useRequestDraft({
+    builtAt,
+    planName,
+    type,
+    category,
+    goods,
+    bedNumber,
+    tool,
+    level,
+    startTime,
+    phone,
+    departure,
+    destinations,
+    setDestinations: (rows) => (destinations.value = rows.map((row) => ({ ...emptyRow(), name: row.name, path: [...row.path] }))),
+  })
+
   // ── sending ──
   function currentForm(): RequestForm {
     return {
@@ -119,7 +138,10 @@ export function useTransportRequest() {
     }
   }
 
-  const { run, busy, done } = useSubmit((form: RequestForm) => transportPlanApi.addTransportPlan(planSubmit(form, applicant)), { once: true })
+  const { run, busy, done } = useSubmit(
+    draft.sending((form: RequestForm) => transportPlanApi.addTransportPlan(planSubmit(form, applicant))),
+    { once: true },
+  )
 
   async function submit(): Promise<void> {
     if (busy.value || done.value) return
@@ -161,5 +183,7 @@ export function useTransportRequest() {
     busy,
     done,
     submit,
+    draft,
+    restored: draft.restored,
   }
 }

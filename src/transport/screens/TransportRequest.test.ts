@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { navigateTo } from '@/runtime'
 import { closePages, fakeServer, ok, openPage } from '@/testing'
 
 /** The places the stand-in place picker hands back, one per opening. */
@@ -147,5 +148,33 @@ describe('the transport request', () => {
     })
     expect(feedback.toast).toHaveBeenCalledWith('提交成功')
     expect(app.stack()).toEqual([HOME])
+  })
+
+  it('comes back as it was left after going back, a start time passed meanwhile as now, and is gone once the plan is in', async () => {
+    const { app, server } = await openForm()
+    await fill(app)
+    await app.back()
+    const key = `draft.transport@${USER.userId}`
+    const kept = server.storage.get<{ form: Record<string, unknown> }>(key)!
+    expect(kept.form).toMatchObject({ planName: '送血样', bedNumber: '12床', goods: { id: 11 }, level: { code: '2' }, tool: { code: '4' } })
+    server.storage.set(key, { ...kept, form: { ...kept.form, startTime: '2020-01-01 08:00' } })
+
+    await navigateTo(`/${REQUEST}`)
+    await app.settle()
+    expect(app.top().find('.draft-notice').exists()).toBe(true)
+    const start = (field(app, 'startTime').find('input').element as HTMLInputElement).value
+    expect(Date.now() - new Date(start.replace(' ', 'T')).getTime()).toBeLessThan(60_000)
+    expect(app.top().findAll('[data-destination] input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['病理科', '药房'])
+
+    await app.top().find('[data-submit]').trigger('click')
+    await app.settle()
+    const { planAddVo, routeVos } = server.to(ADD)[0].body as { planAddVo: Record<string, unknown>; routeVos: Record<string, unknown>[] }
+    expect(routeVos.map((r) => [r.deptName, r.deptId, r.isStart])).toEqual([
+      ['检验科', 5001, 1],
+      ['病理科', 6001, 2],
+      ['药房', 7001, 2],
+    ])
+    expect(planAddVo).toMatchObject({ planName: '送血样', goodsId: 11, level: 2, limitTime: '30', tools: '4', bedNumber: '12床' })
+    expect(server.storage.get(key)).toBeUndefined()
   })
 })
