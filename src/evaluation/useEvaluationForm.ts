@@ -1,6 +1,7 @@
 /**
  * The evaluation form of a completed repair order: the order and (read-only) the saved
- * evaluation, the scores, the comment and the photos, and the once-only save.
+ * evaluation, the scores, the comment and the photos (kept as the user's draft of that order until
+ * it is saved), and the once-only save.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { UploaderFileListItem } from 'vant'
@@ -10,7 +11,8 @@ import { useSubmit } from '@/composables/useSubmit'
 import { storedPaths, useUploadQueue, type UploadEntry } from '@/composables/useUploadQueue'
 import { navigateBack, onLoad, onUnload, useOpenerChannel } from '@/runtime'
 import { toast } from '@/ui/feedback'
-import { queryText, readNumber, readPaths, readRecord, readText } from '@/utils/read'
+import { useDraft } from '@/localData/useDraft'
+import { isRecord, queryText, readNumber, readPaths, readRecord, readText } from '@/utils/read'
 
 /** Time the message stays before the page goes back. */
 const BACK_AFTER_MS = 1000
@@ -25,6 +27,9 @@ export interface EvaluatedOrder {
   submitDeptName: string
 }
 
+/** The scores and the comment of the form. */
+type Scores = Omit<EvaluationSave, 'no' | 'picUrl'>
+
 /** A saved score (1 to 5), or the start value. */
 const score = (v: unknown) => Math.min(5, Math.max(0, readNumber(v, 5)))
 
@@ -36,7 +41,7 @@ export function useEvaluationForm() {
   const datas = shallowRef<EvaluatedOrder | undefined>()
   const savedPhotos = shallowRef<string[]>([])
 
-  const saveDatas = reactive<Omit<EvaluationSave, 'no' | 'picUrl'>>({ mass: 5, batScore: 5, abilityScore: 5, connectScore: 5, reviewContent: '' })
+  const saveDatas = reactive<Scores>({ mass: 5, batScore: 5, abilityScore: 5, connectScore: 5, reviewContent: '' })
 
   async function loadOrder(): Promise<void> {
     const res = await baseApi.repairDetailByNoForApp({ no: no.value })
@@ -88,14 +93,37 @@ export function useEvaluationForm() {
     queue.remove(item as unknown as UploadEntry)
   }
 
+  // the draft of a new evaluation, one per order (restored on load, once the order number is known)
+  const blankScores = (): Scores => ({ mass: 5, batScore: 5, abilityScore: 5, connectScore: 5, reviewContent: '' })
+  const scores = computed<Scores>({
+    get: () => ({ ...saveDatas }),
+    set: (v) => Object.assign(saveDatas, v),
+  })
+  const draft = useDraft(() => (readOnly.value || !no.value ? '' : `draft.evaluate.${no.value}`), scores, {
+    blank: blankScores,
+    read: (stored) => {
+      if (!isRecord(stored)) return undefined
+      const start = blankScores()
+      return {
+        mass: score(stored.mass ?? start.mass),
+        batScore: score(stored.batScore ?? start.batScore),
+        abilityScore: score(stored.abilityScore ?? start.abilityScore),
+        connectScore: score(stored.connectScore ?? start.connectScore),
+        reviewContent: readText(stored.reviewContent),
+      }
+    },
+    files: { paths: () => storedPaths(queue.list.value), restore: (paths) => void queue.addStored(paths) },
+    onClear: () => queue.clear(),
+  })
+
   // submit
   const channel = useOpenerChannel()
   const { run, busy: isSubmit } = useSubmit(
-    async () => {
+    draft.sending(async () => {
       await queue.settled()
       const record: EvaluationSave = { no: no.value, ...saveDatas, picUrl: storedPaths(queue.list.value).join('|') }
       return evaluateApi.saveEvaluate(record)
-    },
+    }),
     { once: true },
   )
 
@@ -110,5 +138,5 @@ export function useEvaluationForm() {
     backTimer = setTimeout(() => void navigateBack(), BACK_AFTER_MS)
   }
 
-  return { no, readOnly, datas, savedPhotos, saveDatas, fileList1, onRead, onDelete, submit, isSubmit }
+  return { no, readOnly, datas, savedPhotos, saveDatas, fileList1, onRead, onDelete, submit, isSubmit, draft, restored: draft.restored }
 }

@@ -9,9 +9,9 @@ const ACTION = '/transport/planChild/complateTask'
 
 enableAutoUnmount(afterEach)
 
-/** The dialog in a page that opens it for task YS7 and drops it on every close, as the pages do. */
-function host(kind: ReasonKind, answer: Answer = ok()) {
-  const server = fakeServer({ [ACTION]: answer })
+/** The dialog in a page that opens it for a task (YS7) and drops it on every close, as the pages do. */
+function host(kind: ReasonKind, answer: Answer = ok(), { storage = { token: 'T' } as Record<string, unknown>, taskNo = 'YS7' } = {}) {
+  const server = fakeServer({ [ACTION]: answer }, { storage })
   const closes: unknown[][] = []
   const show = ref(true)
   const wrapper = mount(
@@ -20,7 +20,7 @@ function host(kind: ReasonKind, answer: Answer = ok()) {
         ? h(ReasonDialog, {
             kind,
             show: true,
-            msg: { taskNo: 'YS7', status: 5 },
+            msg: { taskNo, status: 5 },
             onClose: (...args: unknown[]) => {
               closes.push(args)
               show.value = false
@@ -70,15 +70,32 @@ describe.each([
     expect(wrapper.find('textarea').element.value).toBe('电梯故障')
   })
 
-  it('cancels without sending, and opens again with an empty reason', async () => {
-    const { server, closes, wrapper, button, type, reopen } = host(dialog)
+  it('cancels without sending; the reason left comes back for that task and action only, until it is sent', async () => {
+    const user = { token: 'T', userInfo: { userId: 9 } }
+    const { server, closes, wrapper, button, type, reopen } = host(dialog, ok(), { storage: user })
     await type('电梯故障')
     await button('取消').trigger('click')
     expect(closes).toEqual([[]])
     expect(server.to(ACTION)).toHaveLength(0)
 
     await reopen()
+    expect(wrapper.find('textarea').element.value).toBe('电梯故障')
+    expect(wrapper.find('.draft-notice').exists()).toBe(true)
+    await button(confirm).trigger('click')
+    await flushPromises()
+    expect(server.to(ACTION).map((r) => r.body)).toEqual([{ planNo: 'YS7', flag, remark: '电梯故障' }])
+    await reopen()
     expect(wrapper.find('textarea').element.value).toBe('')
+
+    // another task, and the other action of the same task, open empty
+    await type('等电梯')
+    await button('取消').trigger('click')
+    const kept = server.storage.dump()
+    for (const [kind, taskNo] of [[dialog, 'YS8'], [dialog === 'hangUp' ? 'return' : 'hangUp', 'YS7']] as const) {
+      const other = host(kind, ok(), { storage: kept, taskNo })
+      expect(other.wrapper.find('textarea').element.value).toBe('')
+      other.wrapper.unmount()
+    }
   })
 
   it('closes without a payload on a tap outside', async () => {

@@ -154,6 +154,34 @@ describe('the evaluation page', () => {
     expect(server.to(SAVE).map((r) => (r.body as { picUrl: string }).picUrl)).toEqual(['', '/files/maintenance/late.jpg'])
   })
 
+  it('keeps a new evaluation per order: scores, comment and photos come back on that order only, never on the read-only view', async () => {
+    const server = fakeServer({ [DETAIL]: detail(), [UPLOAD]: ok({ url: '/files/maintenance/a.jpg' }) }, { storage: { token: 'T', userInfo: { userId: 3 } } })
+    const comment = (app: OpenedApp) => (app.top().get('textarea').element as HTMLTextAreaElement).value
+    let app = await openPage(`${CREATE}?no=WX7`)
+    pick(app, 'a.jpg')
+    await app.top().get('textarea').setValue('态度很好')
+    await app.top().get('[data-rating="mass"]').findAll('.van-rate__item')[2].trigger('click')
+    await app.settle()
+    await closePages()
+    expect(server.storage.get('draft.evaluate.WX7@3')).toMatchObject({ form: { mass: 3, reviewContent: '态度很好' }, files: ['/files/maintenance/a.jpg'] })
+
+    for (const [url, text, notice] of [
+      [`${CREATE}?no=WX8`, '', false],
+      [`${CREATE}?id=WX7&type=Y`, '', false],
+      [`${CREATE}?no=WX7`, '态度很好', true],
+    ] as const) {
+      app = await openPage(url)
+      expect([url, comment(app), app.top().find('.draft-notice').exists()]).toEqual([url, text, notice])
+    }
+    expect(app.top().findAll('.evaluate__photos .van-uploader__preview')).toHaveLength(1)
+    await app.top().get('.evaluate__actions button').trigger('click')
+    await app.settle()
+    expect(server.to(SAVE).map((r) => r.body)).toEqual([
+      { no: 'WX7', mass: 3, batScore: 5, abilityScore: 5, connectScore: 5, reviewContent: '态度很好', picUrl: '/files/maintenance/a.jpg' },
+    ])
+    expect(server.storage.get('draft.evaluate.WX7@3')).toBeUndefined()
+  })
+
   it('"Y" shows the saved evaluation read-only: the four scores, the comment and its photos', async () => {
     const review = { reviewOptions1: 4, reviewOptions2: 3, reviewOptions3: 2, reviewOptions4: 1, reviewContent: '一般', img: '/files/m/1.jpg|/files/m/2.jpg|/files/m/3.jpg' }
     fakeServer({ [DETAIL]: detail(review) })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { navigateTo } from '@/runtime'
 import { closePages, fakeServer, ok, openPage, refused, shownToasts, type Answer, type SentRequest } from '@/testing'
 
 const PROCESS = 'subPackages/pages/components/process/'
@@ -22,8 +23,11 @@ afterEach(async () => {
   await closePages()
 })
 
-async function open(route: string, query: string, answers: Record<string, Answer> = {}) {
-  const server = fakeServer(answers)
+/** A signed-in user, whose drafts are kept. */
+const SIGNED_IN = { token: 'T', userInfo: { userId: 4 } }
+
+async function open(route: string, query: string, answers: Record<string, Answer> = {}, storage?: Record<string, unknown>) {
+  const server = fakeServer(answers, storage ? { storage } : {})
   const app = await openPage(`/${PROCESS}${route}${query}`, { below: [DETAILS], pages: { [DETAILS]: detailsPage } })
   const page = () => app.top()
   const button = (text: string) => page().findAll('button').find((b) => b.text() === text)!
@@ -39,7 +43,13 @@ async function open(route: string, query: string, answers: Record<string, Answer
     await page().find('form').trigger('submit')
     await app.settle()
   }
-  return { server, app, page, type, tap, submitForm }
+  /** Leaves the page and opens the same route again for the order `no`. */
+  const reopen = async (no: string) => {
+    await app.back()
+    await navigateTo(`/${PROCESS}${route}?id=${no}`)
+    await app.settle()
+  }
+  return { server, app, page, type, tap, submitForm, reopen }
 }
 
 const bodies = (reqs: SentRequest[]) => reqs.map((r) => r.body)
@@ -77,6 +87,44 @@ describe('reason pages', () => {
     // the same reason can be sent again
     await submitForm()
     expect(server.to(path)).toHaveLength(2)
+  })
+})
+
+describe('drafts of the process pages', () => {
+  it.each([
+    ['operationAdd', HANG_UP, 'hangUp'],
+    ['chargebackAdd', GIVE_BACK, 'return'],
+  ])('%s keeps the reason left on an order for that order until it is sent', async (route, path, name) => {
+    const { server, app, page, type, submitForm, reopen } = await open(route, '?id=WX1', {}, SIGNED_IN)
+    await type('等配件')
+    await reopen('WX2')
+    expect([page().find('textarea').element.value, page().find('.draft-notice').exists()]).toEqual(['', false])
+    await reopen('WX1')
+    expect([page().find('textarea').element.value, page().find('.draft-notice').exists()]).toEqual(['等配件', true])
+    await submitForm()
+    expect(bodies(server.to(path))).toMatchObject([{ no: 'WX1', remark: '等配件' }])
+    expect(app.route()).toBe(DETAILS)
+    expect(server.storage.get(`draft.${name}.WX1@4`)).toBeUndefined()
+  })
+
+  it('the completion page keeps the description and the photos of an order, never the signature', async () => {
+    const upload = (req: SentRequest) => ok({ url: `/repair/${((req.body as FormData).get('file') as File).name}` })
+    const { server, page, app, type, reopen } = await open('serviceAdd', '?id=WX1', { [UPLOAD]: upload }, SIGNED_IN)
+    const input = page().find('.pic-and-record__photos input[type=file]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'a.png', { type: 'image/png' })], configurable: true })
+    await input.trigger('change')
+    await app.settle()
+    await type('换电容')
+    await reopen('WX1')
+    expect(server.storage.get('draft.complete.WX1@4')).toMatchObject({ form: { remark: '换电容' }, files: ['/repair/a.png'] })
+    expect(page().find('textarea').element.value).toBe('换电容')
+    expect(page().findAll('.van-uploader__preview')).toHaveLength(1)
+    await page().findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await app.settle()
+    // no signature drawn on this page: its slot is empty; the photo is not uploaded again
+    expect(bodies(server.to(SUBMIT))).toMatchObject([{ no: 'WX1', remark: '换电容', fileMultiple: '|/repair/a.png' }])
+    expect(server.to(UPLOAD)).toHaveLength(1)
+    expect(server.storage.get('draft.complete.WX1@4')).toBeUndefined()
   })
 })
 
