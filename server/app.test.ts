@@ -22,7 +22,9 @@ describe('routes of the endpoint table', () => {
 
   it('answers every route with an envelope, also to empty input', async () => {
     for (const e of routes) {
-      const res = await api(e.method, '/api' + e.path, e.method === 'POST' ? {} : undefined)
+      // signing out ends the session it is sent with: it gets one of its own
+      const call = e.name === 'logout' ? caller(app, app.demo.tokenFor('charge')) : api
+      const res = await call(e.method, '/api' + e.path, e.method === 'POST' ? {} : undefined)
       expect(res.statusCode, e.path).toBe(200)
       const body = res.json()
       expect(typeof body.code, e.path).toBe('number')

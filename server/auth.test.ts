@@ -106,3 +106,21 @@ describe('token check', () => {
     }
   })
 })
+
+describe('signing out', () => {
+  it('ends the session of the token sent: that token is refused from then on, the user\'s other sessions stay', async () => {
+    const phone = app.demo.tokenFor('repairer')
+    const otherPhone = app.demo.tokenFor('repairer')
+    const context = '/api/base/authority/user/userContext'
+    const logout = '/api/base/authority/user/logout'
+    expect((await caller(app, phone)('GET', context)).json().code).toBe(1)
+
+    expect((await caller(app, phone)('POST', logout, {})).json()).toEqual({ code: 1, msg: '退出成功', data: null })
+    for (const [method, url] of [['GET', context], ['POST', logout]] as const) {
+      const res = await caller(app, phone)(method, url, method === 'POST' ? {} : undefined)
+      expect([url, res.statusCode, res.json()]).toEqual([url, 401, { message: 'token失效，请重新登陆' }])
+    }
+    expect((await caller(app, otherPhone)('GET', context)).json().code).toBe(1)
+    expect((await caller(app)('POST', logout, {})).statusCode).toBe(401)
+  })
+})

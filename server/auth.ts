@@ -47,6 +47,11 @@ export function endSessions(ctx: ServerContext, userId: number): void {
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
+/** Ends the one session of `token` (signing out); other sessions of its user stay. */
+export function endSession(ctx: ServerContext, token: string): void {
+  if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+}
+
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = newToken()
   const now = ctx.now()

@@ -1,7 +1,7 @@
 /** Login, the verification picture, the user's record and the workbench menu. */
 import { randomInt, randomUUID } from 'node:crypto'
 import { ROLE_NAMES, type RoleCode } from '../accounts'
-import { login, loginFields } from '../auth'
+import { endSession, login, loginFields } from '../auth'
 import { CAMPUS } from '../domain/constants'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import { fail, ok } from '../lib/envelope'
@@ -87,5 +87,12 @@ export function baseRoutes(ctx: ServerContext): RouteTable {
     },
 
     'POST /base/authority/userMenu/mainPage': (req) => ok(menuFor(viewerOf(req))),
+
+    /** Signing out: the session of the token sent is deleted, so that token is refused from now on. */
+    'POST /base/authority/user/logout': (req) => {
+      const header = req.headers.tokenhead
+      endSession(ctx, typeof header === 'string' ? header : '')
+      return ok(null, '退出成功')
+    },
   }
 }

@@ -36,8 +36,23 @@ describe('signing in', () => {
     )
     expect(await signIn(form)).toEqual({ kind: 'signed-in', target: undefined })
     await Promise.resolve()
-    expect(storage.dump()).toMatchObject({ token: 'TOKEN', userInfo: user.data, menu: { key: 'workbench' } })
+    expect(storage.dump()).toMatchObject({ token: 'TOKEN', userInfo: user.data, 'menu@7': { key: 'workbench' } })
     expect(calls.map((r) => r.path)).toContain('/base/authority/user/bindCid')
+  })
+
+  it("keeps nothing of the previous user outside that user's scope, and leaves that user's own values alone", async () => {
+    storedBefore = {
+      userInfo: { userId: 3, userName: 'previous' },
+      menu: { key: 'workbench', of: 3 },
+      repairObj: { remark: '病人张三 床号12' },
+      searchHistory: ['AED'],
+      storeRepairList: { no: 'WX1' },
+      'repairObj@3': { savedAt: 1, form: { remark: '他的草稿' }, files: [] },
+    }
+    server({ '/login': { code: 1, data: 'TOKEN' }, '/base/authority/userMenu/mainPage': menu, '/base/authority/user/userContext': user })
+    expect(await signIn(form)).toMatchObject({ kind: 'signed-in' })
+    await Promise.resolve()
+    expect(Object.keys(storage.dump()).sort()).toEqual(['menu@7', 'repairObj@3', 'token', 'userInfo', 'userKeys@7'])
   })
 
   it.each([

@@ -1,5 +1,7 @@
 import { baseApi, commonApi } from '@/api'
 import type { LoginForm, MenuRecord, UserInfo } from '@/api/types'
+import { forgetUnscopedKeys } from '@/localData/signOut'
+import { userStorage } from '@/localData/userScope'
 import { platform } from '@/platform'
 import { findPage } from '@/runtime/pages'
 import { session } from '@/stores/session'
@@ -22,7 +24,8 @@ function workbenchMenu(records: unknown): MenuRecord | undefined {
 /**
  * The sign-in sequence: login, store the token, load the menu on the side, read the user context,
  * bind the push client, store the user. When the user context cannot be read the new token is
- * removed again, so no screen runs with one user's token and another user's record.
+ * removed again, so no screen runs with one user's token and another user's record. The menu is
+ * kept under the user; what older builds kept of a user outside the user's scope is removed.
  */
 export async function signIn(form: LoginForm): Promise<SignInOutcome> {
   const login = await baseApi.Login(form)
@@ -32,11 +35,7 @@ export async function signIn(form: LoginForm): Promise<SignInOutcome> {
 
   session.setToken(token)
 
-  void baseApi.mainPage({}).then((menu) => {
-    if (menu.code !== 1) return
-    const entry = workbenchMenu(menu.data)
-    if (entry) platform.storage.set('menu', entry)
-  })
+  const menuLoad = baseApi.mainPage({}).then((menu) => (menu.code === 1 ? workbenchMenu(menu.data) : undefined))
 
   const context = await baseApi.Personage()
 
@@ -48,7 +47,12 @@ export async function signIn(form: LoginForm): Promise<SignInOutcome> {
     session.clearToken()
     return { kind: 'no-user' }
   }
+  forgetUnscopedKeys()
   session.setUser(user)
+  const userId = readText(user.userId)
+  void menuLoad.then((entry) => {
+    if (entry && userId) userStorage.set('menu', entry, userId)
+  })
 
   const toPath = readText(platform.storage.get('toPath'))
   const target = toPath && findPage(toPath.split('?')[0]) ? '/' + toPath : undefined

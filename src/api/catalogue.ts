@@ -47,6 +47,8 @@ const rows = [
   ['baseApi', 'repairDetailByNoForApp', 'GET', '/app/task/repairDetailByNoForApp', 'query'],
   ['baseApi', 'requestStartRepair', 'GET', '/app/task/startRepair', 'query'],
   ['baseApi', 'forgotPwd', 'POST', '/base/authority/user/forgotPwd', 'body'],
+  // Ends the session of the token it is sent with (signing out); a server without it answers an error.
+  ['baseApi', 'logout', 'POST', '/base/authority/user/logout', 'body'],
   ['baseApi', 'Personage', 'GET', '/base/authority/user/userContext', 'none'],
   ['baseApi', 'mainPage', 'POST', '/base/authority/userMenu/mainPage', 'body'],
   ['baseApi', 'getVerifyCode', 'GET', '/base/code/getVerifyCode', 'none'],

@@ -3,12 +3,17 @@ import { setPlatform } from '@/platform'
 import { memoryStorage } from '@/platform/web/storage'
 import { clearHistory, HISTORY_KEY, readHistory, rememberKeyword, withKeyword } from './history'
 
-const storage = memoryStorage()
+const storage = memoryStorage({ userInfo: { userId: 5 } })
 setPlatform({ storage })
+/** Where user 5's history is kept. */
+const KEPT = `${HISTORY_KEY}@5`
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`)
 
-beforeEach(() => storage.remove(HISTORY_KEY))
+beforeEach(() => {
+  storage.remove(KEPT)
+  storage.set('userInfo', { userId: 5 })
+})
 
 describe('search history', () => {
   it.each([
@@ -28,16 +33,26 @@ describe('search history', () => {
     rememberKeyword('监护仪')
     rememberKeyword('AED')
     expect(readHistory()).toEqual(['AED', '监护仪'])
-    expect(storage.get(HISTORY_KEY)).toEqual(['AED', '监护仪'])
+    expect(storage.get(KEPT)).toEqual(['AED', '监护仪'])
     clearHistory()
     expect(readHistory()).toEqual([])
+    expect(storage.get(KEPT)).toBeUndefined()
+  })
+
+  it("is the signed-in user's own: the next user of the phone starts with none", () => {
+    rememberKeyword('AED')
+    storage.set('userInfo', { userId: 6 })
+    expect(readHistory()).toEqual([])
+    rememberKeyword('担架')
+    storage.set('userInfo', { userId: 5 })
+    expect(readHistory()).toEqual(['AED'])
     expect(storage.get(HISTORY_KEY)).toBeUndefined()
   })
 
   it('reads a damaged stored value as no history', () => {
-    storage.set(HISTORY_KEY, 'AED')
+    storage.set(KEPT, 'AED')
     expect(readHistory()).toEqual([])
-    storage.set(HISTORY_KEY, ['AED', 3, null, ''])
+    storage.set(KEPT, ['AED', 3, null, ''])
     expect(readHistory()).toEqual(['AED'])
   })
 })

@@ -1,12 +1,15 @@
-/** The equipment search history under storage key `searchHistory`: newest first, no repeats, at most 20. */
-import { platform } from '@/platform'
+/**
+ * The equipment search history under storage key `searchHistory`, kept per user (the next user of
+ * the phone has a history of their own): newest first, no repeats, at most 20.
+ */
+import { userStorage } from '@/localData/userScope'
 
 export const HISTORY_KEY = 'searchHistory'
 export const HISTORY_MAX = 20
 
 /** The stored keywords (only the texts of a stored list; anything else is no history). */
 export function readHistory(): string[] {
-  const stored = platform.storage.get(HISTORY_KEY)
+  const stored = userStorage.get(HISTORY_KEY)
   return Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string' && k !== '') : []
 }
 
@@ -21,10 +24,10 @@ export function withKeyword(list: readonly string[], keyword: string): string[] 
 export function rememberKeyword(keyword: string): string[] {
   if (!keyword) return readHistory()
   const next = withKeyword(readHistory(), keyword)
-  platform.storage.set(HISTORY_KEY, next)
+  userStorage.set(HISTORY_KEY, next)
   return next
 }
 
 export function clearHistory(): void {
-  platform.storage.remove(HISTORY_KEY)
+  userStorage.remove(HISTORY_KEY)
 }

@@ -116,6 +116,7 @@ export interface EndpointTypes {
     getVerifyCode: Exchange<NoArgs, unknown>
     mainPage: Exchange<MenuQuery, MenuRecord[]>
     Personage: Exchange<NoArgs, UserInfo>
+    logout: Exchange<NoArgs, null>
     forgotPwd: Exchange<ForgotPasswordForm, unknown>
     sendVeriCodeForRafo: Exchange<SmsCodeQuery, unknown>
     repairDetailByNoForApp: Exchange<OrderNoQuery, RepairDetails>
