@@ -98,11 +98,12 @@ for (const [account, shown, hidden] of menus) {
     const stored = await page.evaluate(() => ({
       token: localStorage.getItem('token'),
       user: JSON.parse(localStorage.getItem('userInfo') ?? 'null'),
-      menu: JSON.parse(localStorage.getItem('menu') ?? 'null'),
     }))
     expect(stored.token).toBeTruthy()
     expect(stored.user.userCode).toBe(account)
-    expect(stored.menu?.subjectCode).toBe('workbench')
+    // the menu is kept under the user it belongs to
+    const menu = () => page.evaluate((id) => JSON.parse(localStorage.getItem(`menu@${id}`) ?? 'null')?.subjectCode, stored.user.userId)
+    await expect.poll(menu).toBe('workbench')
   })
 }
 
