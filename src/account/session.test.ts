@@ -35,8 +35,7 @@ describe('signing in', () => {
       'CID-1',
     )
     expect(await signIn(form)).toEqual({ kind: 'signed-in', target: undefined })
-    await Promise.resolve()
-    expect(storage.dump()).toMatchObject({ token: 'TOKEN', userInfo: user.data, 'menu@7': { key: 'workbench' } })
+    await vi.waitFor(() => expect(storage.dump()).toMatchObject({ token: 'TOKEN', userInfo: user.data, 'menu@7': { key: 'workbench' } }))
     expect(calls.map((r) => r.path)).toContain('/base/authority/user/bindCid')
   })
 
@@ -51,8 +50,7 @@ describe('signing in', () => {
     }
     server({ '/login': { code: 1, data: 'TOKEN' }, '/base/authority/userMenu/mainPage': menu, '/base/authority/user/userContext': user })
     expect(await signIn(form)).toMatchObject({ kind: 'signed-in' })
-    await Promise.resolve()
-    expect(Object.keys(storage.dump()).sort()).toEqual(['menu@7', 'repairObj@3', 'token', 'userInfo', 'userKeys@7'])
+    await vi.waitFor(() => expect(Object.keys(storage.dump()).sort()).toEqual(['menu@7', 'repairObj@3', 'token', 'userInfo', 'userKeys@7']))
   })
 
   it.each([

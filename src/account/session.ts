@@ -1,7 +1,5 @@
 import { baseApi, commonApi } from '@/api'
 import type { LoginForm, MenuRecord, UserInfo } from '@/api/types'
-import { forgetUnscopedKeys } from '@/localData/signOut'
-import { userStorage } from '@/localData/userScope'
 import { platform } from '@/platform'
 import { findPage } from '@/runtime/pages'
 import { session } from '@/stores/session'
@@ -47,10 +45,12 @@ export async function signIn(form: LoginForm): Promise<SignInOutcome> {
     session.clearToken()
     return { kind: 'no-user' }
   }
-  forgetUnscopedKeys()
   session.setUser(user)
   const userId = readText(user.userId)
-  void menuLoad.then((entry) => {
+  // fetched here rather than with the login page: no screen reads these keys before it is done
+  void import('@/localData/userScope').then(async ({ forgetUnscopedKeys, userStorage }) => {
+    forgetUnscopedKeys()
+    const entry = await menuLoad
     if (entry && userId) userStorage.set('menu', entry, userId)
   })
 

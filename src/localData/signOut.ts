@@ -13,27 +13,17 @@ import { platform } from '@/platform'
 import { reLaunch } from '@/runtime'
 import { session, USER_KEY } from '@/stores/session'
 import { withLoading } from '@/ui/feedback'
-import { currentUserId, forgetUser, pendingCount } from './userScope'
+import { UNSCOPED_USER_KEYS, currentUserId, forgetUser, pendingCount } from './userScope'
 
 /** How long the server's answer to the logout is waited for. */
 export const LOGOUT_TIMEOUT_MS = 3000
 
-/**
- * Keys of the user's that older builds kept outside the user's scope (and `storeRepairList`, the
- * last details opened, which no screen reads back): removed on signing out and on signing in.
- */
-export const UNSCOPED_USER_KEYS = ['menu', 'repairObj', 'searchHistory', 'storeRepairList'] as const
 /** Removed on signing out only: the route to open after the next login, and a scanned place code. */
 const SIGN_OUT_ONLY_KEYS = ['toPath', 'placeCode'] as const
 
 /** What the user is asked when signing out would delete work not yet sent. */
 export function pendingQuestion(count: number): string {
   return `有${count}条待发送，退出后将删除`
-}
-
-/** Removes what older builds kept of a user outside the user's scope. */
-export function forgetUnscopedKeys(): void {
-  for (const key of UNSCOPED_USER_KEYS) platform.storage.remove(key)
 }
 
 const logoutEndpoint = catalogue.find((e) => e.group === 'baseApi' && e.name === 'logout')

@@ -95,3 +95,14 @@ export async function forgetUser(userId = currentUserId()): Promise<void> {
   platform.storage.remove(INDEX_PREFIX + userId)
   for (const forget of forgetters) await Promise.resolve(forget(userId)).catch(() => undefined)
 }
+
+/**
+ * Keys of a user's that older builds kept outside the user's scope (and `storeRepairList`, the
+ * last details opened, which no screen reads back): removed on signing out and on signing in.
+ */
+export const UNSCOPED_USER_KEYS = ['menu', 'repairObj', 'searchHistory', 'storeRepairList'] as const
+
+/** Removes what was kept of a user outside the user's scope. */
+export function forgetUnscopedKeys(): void {
+  for (const key of UNSCOPED_USER_KEYS) platform.storage.remove(key)
+}
