@@ -13,8 +13,8 @@ export interface ClapReportOptions {
   files: () => string[]
   /** The stored path of the voice note ('' for none). */
   voicePath: () => string
-  /** The form's draft, ended once the report is in. */
-  draft?: Pick<Draft, 'sending'>
+  /** The form's draft, ended once the report is in (`end()` also ends it when the report is kept to be sent later). */
+  draft?: Pick<Draft, 'sending' | 'end'>
 }
 
 export function useClapReport(options: ClapReportOptions) {
