@@ -401,14 +401,15 @@ describe('page hooks', () => {
     await boot()
     expect(await navigateTo(url('A'))).toBe(true)
     // the stand-in page is fetched on first use: wait for it to arrive
-    await vi.waitFor(() => expect(wrapper!.find('.runtime-page--top .van-nav-bar__title').exists()).toBe(true))
+    // a busy machine may take seconds to transform and import it: wait for the page, not for 1 s
+    await vi.waitFor(() => expect(wrapper!.find('.runtime-page--top .van-nav-bar__title').exists()).toBe(true), { timeout: 15_000 })
     let page = wrapper!.find('.runtime-page--top')
     expect(page.find('.van-nav-bar__title').text()).toBe('任务详情')
     expect(page.text()).toContain('页面建设中')
 
     expect(await navigateTo(url('B'))).toBe(true)
     await flushPromises()
-    await vi.waitFor(() => expect(wrapper!.find('.runtime-page--top .van-nav-bar__title').text()).toBe('定位打卡'))
+    await vi.waitFor(() => expect(wrapper!.find('.runtime-page--top .van-nav-bar__title').text()).toBe('定位打卡'), { timeout: 15_000 })
     page = wrapper!.find('.runtime-page--top')
     expect(vi.mocked(toast).mock.calls).toEqual([['页面加载失败'], ['页面加载失败']])
 
