@@ -4,7 +4,7 @@
  *   npx tsx scripts/attacks.ts slow-bodies --port P [--connections 21000] [--addresses 21] [--seconds 60]
  *   npx tsx scripts/attacks.ts refusals    --port P --data-dir D [--requests 200000] [--connections 64]
  *   npx tsx scripts/attacks.ts header-wait --port P [--seconds 12]
- *   npx tsx scripts/attacks.ts full-disk   --port P --data-dir D
+ *   npx tsx scripts/attacks.ts full-disk   --port P --data-dir D [--keep-full | --as-is]
  *
  * Every run is bounded in count and time, and talks to 127.0.0.1 only, from the loopback addresses
  * 127.0.0.2, 127.0.0.3 … (the client's side bound to each). Each prints what it saw as one JSON
@@ -303,17 +303,20 @@ async function fullDisk(port: number) {
   if (fs.blocks * fs.bsize > FULL_DISK_MAX_BYTES) throw new Error(`${dataDir} is on a disk of ${Math.round((fs.blocks * fs.bsize) / 2 ** 20)} MB; this replay fills only disks up to 64 MB`)
   const token = await signIn(port, 'staff')
   const filler = join(dataDir, 'filler.bin')
-  // fill what is left, a megabyte at a time, then the last bytes
-  const fd = openSync(filler, 'w')
-  const block = Buffer.alloc(1024 * 1024, 1)
-  for (const size of [block.length, 4096, 1]) {
-    try {
-      for (;;) writeSync(fd, block, 0, size)
-    } catch {
-      // full at this size
+  // fill what is left, a megabyte at a time, then the last bytes; --as-is looks at a disk filled before (and a server started on it)
+  const asIs = process.argv.includes('--as-is')
+  if (!asIs) {
+    const fd = openSync(filler, 'w')
+    const block = Buffer.alloc(1024 * 1024, 1)
+    for (const size of [block.length, 4096, 1]) {
+      try {
+        for (;;) writeSync(fd, block, 0, size)
+      } catch {
+        // full at this size
+      }
     }
+    closeSync(fd)
   }
-  closeSync(fd)
   const free = statfsSync(dataDir)
   const tries = async () => {
     const save = await request(port, 'POST', '/api/maintenance/baseRandomClap/save', { token, body: JSON.stringify({ label: 1, remark: '满盘', fileUrl: '' }) })
@@ -342,7 +345,7 @@ async function fullDisk(port: number) {
   }
   const full = await tries()
   const alive = (await request(port, 'GET', '/api/base/code/getVerifyCode')).status === 200
-  const keep = process.argv.includes('--keep-full')
+  const keep = process.argv.includes('--keep-full') || asIs
   if (!keep) rmSync(filler, { force: true })
   const STORAGE_MSG = '存储空间已满，请联系管理员'
   const writesRefused = [full.save, full.upload].every((w) => w.status === 200 && w.code === 0 && w.msg === STORAGE_MSG)

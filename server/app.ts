@@ -23,7 +23,7 @@ import { registerFileRoot, sweepUploads } from './files'
 import { BadInput, fail, NOT_OPEN_MSG, TOKEN_INVALID_BODY } from './lib/envelope'
 import { appPolicy, staticCacheControl } from './lib/headers'
 import { nestingWithin } from './lib/input'
-import { bodyPending, connectionCap, guardConnections, openFileLimit, smallBodyDeadline } from './lib/connections'
+import { bodyPending, connectionCap, guardConnections, openFileLimit } from './lib/connections'
 import { loggerOptions, markRefused, RequestLogController, type LogStream } from './lib/logging'
 import { openSecurityLog } from './lib/security'
 import { guardStorage, StorageGuard, STORAGE_FULL_MSG } from './lib/storage'
@@ -222,7 +222,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     },
   })
   // the server's own header check can miss a connection while others are open: each is held to it here too
-  guardConnections(app.server, { total: limits.total, perAddress: limits.perAddress, headersTimeoutMs: limits.headersTimeoutMs })
+  const connections = guardConnections(app.server, {
+    total: limits.total,
+    perAddress: limits.perAddress,
+    headersTimeoutMs: limits.headersTimeoutMs,
+    note: (text) => app.log.warn(text),
+  })
   // a failed accept (out of file handles) is said, never thrown
   app.server.on('error', (err) => app.log.error({ err }, 'server error'))
   requestLines?.start(app)
@@ -286,8 +291,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       req.log.error({ err }, 'request failed')
       return reply.code(500).send(fail('服务器内部错误'))
     }
-    // never the message itself: a JSON error may quote the body
-    req.log.info({ code: err.code, statusCode: status }, 'request refused')
+    // never the message itself: a JSON error may quote the body; the request's own line (counted
+    // with the other refusals of its address) says it was refused
+    req.log.debug({ code: err.code, statusCode: status }, 'framework refusal')
+    markRefused(req)
     return reply.code(200).send(fail(refusalMessage(err, options.maxUploadBytes)))
   })
 
@@ -333,7 +340,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const routes = new Map(catalogue.map((e) => [`${e.method} ${e.path}`, e] as const))
   // token-free routes take small bodies: one that trickles in is cut off within seconds
   const smallBody: onRequestHookHandler = (req, _reply, done) => {
-    smallBodyDeadline(req.raw, limits.smallBodyTimeoutMs)
+    connections.smallBody(req.raw, limits.smallBodyTimeoutMs)
     done()
   }
   // while storage is full an upload is refused before its body is read

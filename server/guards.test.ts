@@ -462,7 +462,7 @@ describe('attack replays', () => {
 
     // --- what once ended the process: file handles, slow bodies, a full disk, the log's history --
     {
-      name: 'connections beyond the cap in all are closed at once, and a body that trickles into a token-free route is cut within seconds',
+      name: 'at the cap of connections in all a new one takes the place of the one waiting longest, and a body that trickles into a token-free route is cut within seconds',
       replay: async () => {
         const guarded = await testApp({ smsConsole: null, connections: { total: 6, smallBodyTimeoutMs: 300, requestTimeoutMs: 60_000 } })
         try {
@@ -473,12 +473,18 @@ describe('attack replays', () => {
               s.on('error', () => {}).resume()
             })
           const closed = (s: net.Socket) => new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())))
-          // three addresses, three each: nine asked for, six held
-          const sockets = await Promise.all(['127.0.0.2', '127.0.0.3', '127.0.0.4'].flatMap((a) => [a, a, a]).map(open))
-          let cut = 0
-          await new Promise<void>((resolve) => sockets.forEach((s) => void closed(s).then(() => ++cut === 3 && resolve())))
-          const kept = sockets.filter((s) => !s.destroyed)
-          expect(kept).toHaveLength(6)
+          // three addresses, three each, one after another: nine asked for, six held, the first three gave way
+          const sockets: net.Socket[] = []
+          for (const a of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) for (let i = 0; i < 3; i++) sockets.push(await open(a))
+          await Promise.all(sockets.slice(0, 3).map(closed))
+          const kept = sockets.slice(3)
+          expect(kept.filter((s) => s.destroyed)).toEqual([])
+
+          // with every place taken by a client that sends nothing, a signed-in read still gets in
+          const token = guarded.demo.tokenFor('staff')
+          const read = await fetch(`http://127.0.0.1:${port}/api/base/authority/user/userContext`, { headers: { tokenhead: token } })
+          expect((await read.json()).code).toBe(1)
+          await closed(kept.shift()!)
 
           // a recovery posted a byte at a time, on a held connection
           const slow = kept[0]
@@ -496,10 +502,6 @@ describe('attack replays', () => {
           expect(await answer).toMatch(/^HTTP\/1\.1 401[\s\S]*connection: close/i)
           await closed(refused)
 
-          // the room they left is taken again, and a signed-in read answers
-          const token = guarded.demo.tokenFor('staff')
-          const read = await fetch(`http://127.0.0.1:${port}/api/base/authority/user/userContext`, { headers: { tokenhead: token } })
-          expect((await read.json()).code).toBe(1)
           kept.forEach((s) => s.destroy())
         } finally {
           await guarded.close()

@@ -46,12 +46,24 @@ export function connectionCap(fileLimit: number, wanted?: number): number {
 }
 
 export interface ConnectionGuards {
-  /** Open connections in all; more are closed as soon as they open. */
+  /** Open connections in all; at the cap, a new one takes the place of the one waiting longest. */
   total: number
   /** Open connections from one client address; more are closed as soon as they open. */
   perAddress: number
   /** A connection's next request must have sent all its headers within this (0: no limit). */
   headersTimeoutMs: number
+  /** Told, at most once a minute, how many connections the caps closed. */
+  note?: (text: string) => void
+}
+
+export interface GuardedConnections {
+  /**
+   * Cuts off a request whose body has not arrived in full within `ms` of its headers: for routes
+   * that take small bodies only, so a client that sends one a byte at a time holds its connection
+   * seconds, not the minutes a large upload may take. Until its body is in, the connection may
+   * also give its place to a new one when the server is at its cap.
+   */
+  smallBody(req: IncomingMessage, ms: number): void
 }
 
 const REQUEST_TIMEOUT_ANSWER = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n'
@@ -68,39 +80,76 @@ interface Waiting {
 }
 
 /**
- * Caps the open connections (in all and per address) and holds every request to the header
- * time-out itself, connection by connection: a new connection must send its first request's
+ * Caps the open connections and holds every request to the header time-out itself.
+ *
+ * The caps: one address may hold `perAddress` connections; beyond that a new one is closed at
+ * once. In all the server holds `total`; at that cap a new connection takes the place of the one
+ * that has waited longest without being answered (a connection that has not sent its request,
+ * an idle kept-alive one, one trickling a small body), so a flood of slow clients cannot keep
+ * anyone else out. A connection whose request is being answered is never closed for another.
+ *
+ * The header time-out, connection by connection: a new connection must send its first request's
  * headers within `headersTimeoutMs`, and on a kept-alive one a request that has begun arriving
  * must complete its headers within that time of its first bytes. A connection that does not is
  * answered 408 and closed, whatever other connections are open or idle. Idle kept-alive
  * connections (no bytes of a next request) are left to the keep-alive time-out.
  */
-export function guardConnections(server: Server, guards: ConnectionGuards): void {
+export function guardConnections(server: Server, guards: ConnectionGuards): GuardedConnections {
   const perAddress = new Map<string, number>()
   let open = 0
+  // both in the order their wait began (an entry is deleted and set again when it starts anew)
   const waiting = new Map<Socket, Waiting>()
+  const receiving = new Map<Socket, number>()
+  const counted = new WeakMap<Socket, string>()
   const inFlight = new WeakMap<Socket, number>()
+  let refused = 0
+  let displaced = 0
+  let slowBodies = 0
+
+  const release = (socket: Socket) => {
+    const address = counted.get(socket)
+    if (address === undefined) return
+    counted.delete(socket)
+    open--
+    waiting.delete(socket)
+    receiving.delete(socket)
+    const left = (perAddress.get(address) ?? 1) - 1
+    if (left > 0) perAddress.set(address, left)
+    else perAddress.delete(address)
+  }
+  const oldest = <V>(m: Map<Socket, V>, since: (v: V) => number): [Socket, number] | null => {
+    for (const [socket, v] of m) {
+      if (!socket.destroyed) return [socket, since(v)]
+      release(socket)
+    }
+    return null
+  }
+  /** Closes the connection that has waited longest without being answered; false when there is none. */
+  const displaceOne = (): boolean => {
+    const a = oldest(waiting, (w) => w.since)
+    const b = oldest(receiving, (since) => since)
+    const victim = a && b ? (a[1] <= b[1] ? a[0] : b[0]) : (a ?? b)?.[0]
+    if (!victim) return false
+    release(victim)
+    victim.destroy()
+    displaced++
+    return true
+  }
 
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const fromAddress = (perAddress.get(address) ?? 0) + 1
-    if (open >= guards.total || fromAddress > guards.perAddress) {
+    if (fromAddress > guards.perAddress || (open >= guards.total && !displaceOne())) {
+      refused++
       socket.destroy()
       return
     }
     open++
+    counted.set(socket, address)
     perAddress.set(address, fromAddress)
-    if (guards.headersTimeoutMs > 0) waiting.set(socket, { since: Date.now(), bytesRead: 0, fresh: true })
-    socket.once('close', () => {
-      open--
-      waiting.delete(socket)
-      const left = (perAddress.get(address) ?? 1) - 1
-      if (left > 0) perAddress.set(address, left)
-      else perAddress.delete(address)
-    })
+    waiting.set(socket, { since: Date.now(), bytesRead: 0, fresh: true })
+    socket.once('close', () => release(socket))
   })
-
-  if (guards.headersTimeoutMs <= 0) return
 
   // the headers of a request are all in when the server hands it on
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
@@ -111,9 +160,10 @@ export function guardConnections(server: Server, guards: ConnectionGuards): void
     const end = () => {
       if (ended) return
       ended = true
+      receiving.delete(socket)
       const left = (inFlight.get(socket) ?? 1) - 1
       inFlight.set(socket, left)
-      if (left === 0 && !socket.destroyed) waiting.set(socket, { since: Date.now(), bytesRead: socket.bytesRead, fresh: false })
+      if (left === 0 && counted.has(socket) && !socket.destroyed) waiting.set(socket, { since: Date.now(), bytesRead: socket.bytesRead, fresh: false })
     }
     res.once('finish', end)
     res.once('close', end)
@@ -123,44 +173,59 @@ export function guardConnections(server: Server, guards: ConnectionGuards): void
   const sweep = setInterval(
     () => {
       const now = Date.now()
-      for (const [socket, w] of waiting) {
-        if (socket.destroyed) {
-          waiting.delete(socket)
-          continue
+      if (limit > 0) {
+        for (const [socket, w] of waiting) {
+          if (socket.destroyed) {
+            release(socket)
+            continue
+          }
+          let started = w.fresh ? w.since : w.begun
+          if (started === undefined) {
+            if (socket.bytesRead === w.bytesRead) continue
+            w.begun = started = now
+          }
+          if (now - started < limit) continue
+          release(socket)
+          if (socket.writable) socket.write(REQUEST_TIMEOUT_ANSWER)
+          socket.destroy()
         }
-        let started = w.fresh ? w.since : w.begun
-        if (started === undefined) {
-          if (socket.bytesRead === w.bytesRead) continue
-          w.begun = started = now
-        }
-        if (now - started < limit) continue
-        waiting.delete(socket)
-        if (socket.writable) socket.write(REQUEST_TIMEOUT_ANSWER)
-        socket.destroy()
+      }
+      if ((refused || displaced || slowBodies) && now >= nextNote) {
+        guards.note?.(
+          `connections closed in the last minute: ${refused} as they opened and ${displaced} to make room (caps: ${guards.total} in all, ${guards.perAddress} from one address), ${slowBodies} for a small body arriving too slowly`,
+        )
+        refused = displaced = slowBodies = 0
+        nextNote = now + 60_000
       }
     },
-    Math.max(10, Math.min(1000, Math.floor(limit / 4))),
+    limit > 0 ? Math.max(10, Math.min(1000, Math.floor(limit / 4))) : 1000,
   )
+  let nextNote = 0
   sweep.unref()
   server.once('close', () => clearInterval(sweep))
+
+  return {
+    smallBody(req, ms) {
+      if (ms <= 0 || !bodyPending(req)) return
+      const socket = req.socket
+      const timer = setTimeout(() => {
+        slowBodies++
+        socket?.destroy()
+      }, ms)
+      timer.unref()
+      if (socket && counted.has(socket)) receiving.set(socket, Date.now())
+      const clear = () => {
+        clearTimeout(timer)
+        if (socket) receiving.delete(socket)
+      }
+      req.once('end', clear)
+      req.once('close', clear)
+    },
+  }
 }
 
 /** Whether a request declares a body that has not arrived in full yet. */
 export function bodyPending(req: IncomingMessage): boolean {
   if (req.complete !== false) return false
   return Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
-}
-
-/**
- * Cuts off a request whose body has not arrived in full within `ms` of its headers: for routes
- * that take small bodies only, so a client that sends one a byte at a time holds its connection
- * seconds, not the minutes a large upload may take.
- */
-export function smallBodyDeadline(req: IncomingMessage, ms: number): void {
-  if (ms <= 0 || !bodyPending(req)) return
-  const timer = setTimeout(() => req.socket?.destroy(), ms)
-  timer.unref()
-  const clear = () => clearTimeout(timer)
-  req.once('end', clear)
-  req.once('close', clear)
 }

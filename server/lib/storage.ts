@@ -52,20 +52,27 @@ export interface StorageGuardOptions {
   console?: { write(line: string): void }
 }
 
-const RESERVE_FILE = 'storage.reserve'
+/** The two halves of the reserve: one given up when a running server finds the disk full, one at a start that does. */
+const RESERVE_FILES = ['storage.reserve', 'storage.reserve.start'] as const
+
+/** Writes taken while full between two checkpoints, so the store's log is written over instead of grown. */
+const CHECKPOINT_EVERY = 20
 
 export class StorageGuard {
   private isFull = false
   private db: DB | null = null
   private timer: NodeJS.Timeout | null = null
-  private readonly reserve: string | null
-  private readonly reserveBytes: number
+  private essentialWrites = 0
+  /** [running, start] halves, or none */
+  private readonly reserves: string[]
+  private readonly halfBytes: number
   private readonly checkMs: number
   private readonly console: { write(line: string): void }
 
   constructor(private readonly options: StorageGuardOptions = {}) {
-    this.reserveBytes = Math.max(0, Math.floor(options.reserveBytes ?? 0))
-    this.reserve = options.dir && this.reserveBytes > 0 ? join(options.dir, RESERVE_FILE) : null
+    const bytes = Math.max(0, Math.floor(options.reserveBytes ?? 0))
+    this.halfBytes = Math.ceil(bytes / 2)
+    this.reserves = options.dir && bytes > 0 ? RESERVE_FILES.map((f) => join(options.dir!, f)) : []
     this.checkMs = options.checkMs ?? 5000
     this.console = options.console ?? process.stderr
   }
@@ -76,16 +83,14 @@ export class StorageGuard {
   }
 
   /**
-   * At start, before the store is opened: keeps the reserve when there is room for it, else gives
-   * it up and begins full (so the store can open and sign-ins work).
+   * At start, before the store is opened: keeps the reserve when there is room for it; on a full
+   * disk gives up what is left of it (the start's half too) and begins full, so the store can
+   * open and sign-ins work.
    */
   prepare(): void {
-    if (!this.reserve) return
-    if (this.reserveSize() >= this.reserveBytes) {
-      if (freeBytes(this.options.dir!) < NEARLY_FULL_BYTES) this.enter('the disk of the data folder is full')
-      return
-    }
-    if (!this.makeReserve()) this.enter('the disk of the data folder is full')
+    if (this.reserves.length === 0) return
+    if (this.reserves.every((f) => this.makeReserve(f)) && freeBytes(this.options.dir!) >= NEARLY_FULL_BYTES) return
+    this.enter('the disk of the data folder is full at start', this.reserves)
   }
 
   /** The store whose writes are refused while full. */
@@ -97,13 +102,14 @@ export class StorageGuard {
   /** Looks at an error of a request or a write: a full disk turns the guard on. True when it was one. */
   noteError(err: unknown): boolean {
     if (!isStorageFull(err, this.options.dir) && !(this.isFull && isReadOnlyRefusal(err))) return false
-    this.enter('a write found the disk full')
+    this.enter('a write found the disk full', this.reserves.slice(0, 1))
     return true
   }
 
   /**
    * Runs a write that must work even while storage is full (a sign-in's session): the store takes
-   * it, in the room the reserve left. Its own failure for want of room is thrown as it came.
+   * it, in the room the reserve left, and now and then writes its log back into the store so
+   * that the log's room is used again. Its own failure for want of room is thrown as it came.
    */
   essential<T>(write: () => T): T {
     if (!this.isFull || !this.db) return write()
@@ -111,6 +117,7 @@ export class StorageGuard {
     try {
       return write()
     } finally {
+      if (++this.essentialWrites % CHECKPOINT_EVERY === 0) this.checkpoint()
       this.readOnly(true)
     }
   }
@@ -121,26 +128,26 @@ export class StorageGuard {
     this.timer = null
   }
 
-  private enter(why: string): void {
-    if (this.isFull) return
-    this.isFull = true
-    this.giveUpReserve()
-    this.readOnly(true)
-    this.say(`storage full (${why}): writes are refused with "${STORAGE_FULL_MSG}" until there is room again; reads and sign-ins go on`)
-    this.timer = setInterval(() => this.recheck(), this.checkMs)
-    this.timer.unref()
-  }
-
   /** Looks at the free room again now (the timer does so while full): leaves the full state when there is room. */
   recheck(): void {
     if (!this.isFull) return
     // without a folder to look at, writes are simply tried again
-    if (this.options.dir !== undefined && freeBytes(this.options.dir) < Math.max(2 * this.reserveBytes, NEARLY_FULL_BYTES)) return
-    if (this.reserve && !this.makeReserve()) return
+    if (this.options.dir !== undefined && freeBytes(this.options.dir) < Math.max(4 * this.halfBytes, NEARLY_FULL_BYTES)) return
+    if (!this.reserves.every((f) => this.makeReserve(f))) return
     this.isFull = false
     this.close()
     this.readOnly(false)
     this.say('storage: there is room again; writes are taken again')
+  }
+
+  private enter(why: string, giveUp: string[]): void {
+    if (this.isFull) return
+    this.isFull = true
+    for (const f of giveUp) rmSync(f, { force: true })
+    this.readOnly(true)
+    this.say(`storage full (${why}): writes are refused with "${STORAGE_FULL_MSG}" until there is room again; reads and sign-ins go on`)
+    this.timer = setInterval(() => this.recheck(), this.checkMs)
+    this.timer.unref()
   }
 
   private readOnly(on: boolean): void {
@@ -151,34 +158,33 @@ export class StorageGuard {
     }
   }
 
-  private reserveSize(): number {
+  private checkpoint(): void {
     try {
-      return this.reserve && existsSync(this.reserve) ? statSync(this.reserve).size : 0
+      this.db?.pragma('wal_checkpoint(PASSIVE)')
     } catch {
-      return 0
+      // not in WAL mode, or busy: the log grows a little more
     }
   }
 
-  /** Writes the reserve in full (real blocks, not a sparse file); false, and nothing kept, when there is no room. */
-  private makeReserve(): boolean {
-    if (!this.reserve) return true
-    if (this.reserveSize() >= this.reserveBytes) return true
+  /** Writes a half of the reserve in full (real blocks, not a sparse file); false, and nothing kept, when there is no room. */
+  private makeReserve(file: string): boolean {
+    try {
+      if (existsSync(file) && statSync(file).size >= this.halfBytes) return true
+    } catch {
+      // write it again
+    }
     let fd: number | null = null
     try {
-      fd = openSync(this.reserve, 'w')
+      fd = openSync(file, 'w')
       const block = Buffer.alloc(64 * 1024)
-      for (let left = this.reserveBytes; left > 0; ) left -= writeSync(fd, block, 0, Math.min(block.length, left))
+      for (let left = this.halfBytes; left > 0; ) left -= writeSync(fd, block, 0, Math.min(block.length, left))
       closeSync(fd)
       return true
     } catch {
       if (fd !== null) closeSync(fd)
-      rmSync(this.reserve, { force: true })
+      rmSync(file, { force: true })
       return false
     }
-  }
-
-  private giveUpReserve(): void {
-    if (this.reserve) rmSync(this.reserve, { force: true })
   }
 
   private say(text: string): void {
