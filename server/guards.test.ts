@@ -3,7 +3,7 @@
  * keep a long run healthy (quota, removal of unreferenced uploads, sessions, the request log).
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
@@ -900,6 +900,48 @@ describe('sessions', () => {
 })
 
 describe('request log', () => {
+  it.each([
+    {
+      name: 'a full disk',
+      // writes to /dev/full fail with ENOSPC, as on a disk with no room left
+      skip: !existsSync('/dev/full'),
+      break: (dir: string, file: string) => symlinkSync('/dev/full', file),
+      mend: (dir: string, file: string) => {
+        rmSync(file)
+        writeFileSync(file, '')
+      },
+    },
+    {
+      name: 'a folder not there',
+      skip: false,
+      break: (dir: string) => rmSync(dir, { recursive: true }),
+      mend: (dir: string) => mkdirSync(dir),
+    },
+  ])('never throws when it cannot write ($name): lines are dropped and counted, said once, and the gap noted when it can', ({ skip, break: breakIt, mend }) => {
+    if (skip) return
+    const root = mkdtempSync(join(tmpdir(), 'lumetra-log-'))
+    try {
+      const dir = join(root, 'data')
+      mkdirSync(dir)
+      const file = join(dir, 'requests.log')
+      const said: string[] = []
+      let now = 0
+      breakIt(dir, file)
+      const log = rotatingLog(file, 10_000, undefined, 2, { console: { write: (l) => void said.push(l) }, now: () => now })
+      for (let i = 0; i < 50; i++) expect(() => log.write(`{"line":${i}}\n`)).not.toThrow()
+      expect(log.dropped()).toBe(50)
+      expect(said).toHaveLength(1)
+      mend(dir, file)
+      now += 5000
+      log.write('{"line":50}\n')
+      const lines = readFileSync(file, 'utf8').trim().split('\n')
+      expect(lines).toEqual([expect.stringContaining('50 log lines could not be written'), '{"line":50}'])
+      expect(said).toHaveLength(2)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
   it('never holds more than its cap and five older files, the newest lines last and none missing between them', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumetra-log-'))
     try {
