@@ -6,8 +6,6 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Server } from 'node:http'
-import type { Socket } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type onRequestHookHandler, type RouteOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -25,7 +23,10 @@ import { registerFileRoot, sweepUploads } from './files'
 import { BadInput, fail, NOT_OPEN_MSG, TOKEN_INVALID_BODY } from './lib/envelope'
 import { appPolicy, staticCacheControl } from './lib/headers'
 import { nestingWithin } from './lib/input'
-import { loggerOptions, type LogStream } from './lib/logging'
+import { bodyPending, connectionCap, guardConnections, openFileLimit } from './lib/connections'
+import { loggerOptions, markRefused, RequestLogController, type LogStream } from './lib/logging'
+import { openSecurityLog } from './lib/security'
+import { guardStorage, StorageGuard, STORAGE_FULL_MSG } from './lib/storage'
 import { hashPassword } from './lib/passwords'
 import { HOUR } from './lib/time'
 import { registerQrPages } from './qr'
@@ -66,6 +67,10 @@ export interface AppOptions {
   logger?: boolean
   /** Log to this stream instead (turns logging on); for tests. */
   logStream?: LogStream
+  /** Where sign-ins, lock-outs, password changes and recoveries are recorded (security.log); default nowhere. */
+  securityLog?: LogStream
+  /** The guard of a full disk (with the data folder and its reserve); default one without a reserve. */
+  storage?: StorageGuard
   /** The clock, in ms; default Date.now. */
   now?: () => number
   /** Open repair orders added to the demo repairer's to-do list, for speed checks; default env DEMO_BULK_TODO or 0. */
@@ -76,7 +81,11 @@ export interface AppOptions {
   smsPage?: boolean
   /** SMS codes asked for per minute from one address / in all; default env SMS_RATE_PER_ADDRESS (10), SMS_RATE_TOTAL (30). */
   smsRate?: Partial<SmsRate>
-  /** Connection limits; default env HEADERS_TIMEOUT_SECONDS (12), REQUEST_TIMEOUT_SECONDS (300), MAX_CONNECTIONS_PER_ADDRESS (1024). */
+  /**
+   * Connection limits; default env HEADERS_TIMEOUT_SECONDS (12), REQUEST_TIMEOUT_SECONDS (300),
+   * SMALL_BODY_TIMEOUT_SECONDS (10), MAX_CONNECTIONS_PER_ADDRESS (1024), MAX_CONNECTIONS (from the
+   * open-file limit, and never above what it allows).
+   */
   connections?: Partial<ConnectionLimits>
 }
 
@@ -87,6 +96,10 @@ export interface ConnectionLimits {
   requestTimeoutMs: number
   /** Open connections accepted from one client address; more are closed at once. */
   perAddress: number
+  /** Open connections accepted in all; more are closed at once. */
+  total: number
+  /** A request to a token-free route (small bodies only) whose body has not arrived in full by then is cut off. */
+  smallBodyTimeoutMs: number
 }
 
 export const INSTALLED_VERSION_CODE = 10023
@@ -135,26 +148,9 @@ function connectionLimits(opts: AppOptions): ConnectionLimits {
     headersTimeoutMs: c.headersTimeoutMs ?? (envNumber('HEADERS_TIMEOUT_SECONDS') ?? 12) * 1000,
     requestTimeoutMs: c.requestTimeoutMs ?? (envNumber('REQUEST_TIMEOUT_SECONDS') ?? 300) * 1000,
     perAddress: c.perAddress ?? envNumber('MAX_CONNECTIONS_PER_ADDRESS') ?? 1024,
+    total: c.total ?? connectionCap(openFileLimit(), envNumber('MAX_CONNECTIONS')),
+    smallBodyTimeoutMs: c.smallBodyTimeoutMs ?? (envNumber('SMALL_BODY_TIMEOUT_SECONDS') ?? 10) * 1000,
   }
-}
-
-/** Closes, as soon as it opens, a connection beyond `max` open ones from the same address. */
-function capConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>()
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? ''
-    const count = (open.get(address) ?? 0) + 1
-    if (count > max) {
-      socket.destroy()
-      return
-    }
-    open.set(address, count)
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
-    })
-  })
 }
 
 /** How often expired sessions, stale login counts and unreferenced uploads are cleared. */
@@ -197,16 +193,24 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const options = resolveOptions(opts)
   const now = opts.now ?? Date.now
 
+  // on a full disk the reserve is given up first, so the store can open and sign-ins work
+  const storage = opts.storage ?? new StorageGuard()
+  storage.prepare()
   writeSeedFiles(options.uploadDir)
   const db = openDatabase(options.dbPath, (d) => seed(d, { now: now(), demoPassword: options.demoPassword }))
+  guardStorage(db, storage)
+  if (opts.securityLog) openSecurityLog(db, opts.securityLog)
   const bulkTodo = opts.bulkTodo ?? envNumber('DEMO_BULK_TODO') ?? 0
   if (bulkTodo > 0) seedBulkTodo(db, { count: bulkTodo, now: now() })
   const ctx: ServerContext = { db, now, options }
   const limits = connectionLimits(opts)
   openSmsOutbox(ctx, opts.smsConsole === undefined ? process.stdout : opts.smsConsole)
 
+  const requestLines = opts.logger || opts.logStream ? new RequestLogController() : null
   const app = Fastify({
-    logger: opts.logger || opts.logStream ? loggerOptions(opts.logStream) : false,
+    logger: requestLines ? loggerOptions(opts.logStream) : false,
+    // one line per answered request, refusals counted per address
+    ...(requestLines ? { logController: requestLines } : {}),
     bodyLimit: JSON_LIMIT,
     // closing ends open connections too, so a browser holding one cannot keep the server up
     forceCloseConnections: true,
@@ -217,7 +221,16 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
     },
   })
-  capConnectionsPerAddress(app.server, limits.perAddress)
+  // the server's own header check can miss a connection while others are open: each is held to it here too
+  const connections = guardConnections(app.server, {
+    total: limits.total,
+    perAddress: limits.perAddress,
+    headersTimeoutMs: limits.headersTimeoutMs,
+    note: (text) => app.log.warn(text),
+  })
+  // a failed accept (out of file handles) is said, never thrown
+  app.server.on('error', (err) => app.log.error({ err }, 'server error'))
+  requestLines?.start(app)
 
   const sweep = async () => {
     try {
@@ -234,6 +247,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    storage.close()
     db.close()
     if (options.tempUploads) rmSync(options.uploadDir, { recursive: true, force: true })
   })
@@ -255,7 +269,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message))
     // the login rate limit: answered at once, with its message
-    if ((err as { loginRate?: boolean }).loginRate) return reply.code(200).send(fail(err.message))
+    if ((err as { loginRate?: boolean }).loginRate) {
+      markRefused(req)
+      return reply.code(200).send(fail(err.message))
+    }
+    // a full disk: the write is refused with a message, the server goes on (see StorageGuard)
+    if (storage.noteError(err)) {
+      req.log.warn({ code: err.code }, 'write refused: storage full')
+      return reply.code(200).send(fail(STORAGE_FULL_MSG))
+    }
     // a page asked for too often (the QR sheet): a plain 429, Retry-After set by the limit
     if (err.statusCode === 429 && !isApiRoute(req)) return reply.code(429).type('text/plain; charset=utf-8').send(err.message)
     // a constraint of the store (a number or name in use): the request is refused, never a 500
@@ -269,18 +291,23 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       req.log.error({ err }, 'request failed')
       return reply.code(500).send(fail('服务器内部错误'))
     }
-    // never the message itself: a JSON error may quote the body
-    req.log.info({ code: err.code, statusCode: status }, 'request refused')
+    // never the message itself: a JSON error may quote the body; the request's own line (counted
+    // with the other refusals of its address) says it was refused
+    req.log.debug({ code: err.code, statusCode: status }, 'framework refusal')
+    markRefused(req)
     return reply.code(200).send(fail(refusalMessage(err, options.maxUploadBytes)))
   })
 
   const notFound = (url: string) => fail(url.startsWith('/api/') ? '接口不存在' : '页面不存在')
   app.setNotFoundHandler((req, reply) => reply.code(404).send(notFound(req.url)))
 
-  // every answer: no type guessing; API answers (by their route, whatever the URL's spelling) are never cached
+  // every answer: no type guessing; API answers (by their route, whatever the URL's spelling) are
+  // never cached; an answer sent before its request's body has arrived (a refusal) closes the
+  // connection, so the rest of the body is not waited for
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     if (isApiRoute(req) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
+    if (bodyPending(req.raw)) reply.header('Connection', 'close')
   })
 
   await app.register(fastifyMultipart, {
@@ -311,17 +338,32 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // Every endpoint of the table, once per method and path; unwritten ones answer "暂未开放".
   const handlers = mergeTables([baseRoutes(ctx), homeRoutes(ctx), commonRoutes(ctx), recordRoutes(ctx), userRoutes(ctx), equipmentRoutes(ctx), transportRoutes(ctx), repairRoutes(ctx), statisticsRoutes(ctx), evaluateRoutes(ctx)])
   const routes = new Map(catalogue.map((e) => [`${e.method} ${e.path}`, e] as const))
+  // token-free routes take small bodies: one that trickles in is cut off within seconds
+  const smallBody: onRequestHookHandler = (req, _reply, done) => {
+    connections.smallBody(req.raw, limits.smallBodyTimeoutMs)
+    done()
+  }
+  // while storage is full an upload is refused before its body is read
+  const roomForUpload: onRequestHookHandler = (_req, reply, done) => {
+    if (storage.full && !reply.sent) reply.code(200).send(fail(STORAGE_FULL_MSG))
+    done()
+  }
   for (const [key, e] of routes) {
     const handler = handlers.get(key)
     const config: ApiRouteConfig = { api: true, tokenFree: isTokenFree(e.path) }
+    const guards = routeGuards[key]?.onRequest
     app.route({
       method: e.method,
       url: '/api' + e.path,
       config,
       ...(config.tokenFree ? { bodyLimit: TOKEN_FREE_BODY_LIMIT } : {}),
-      // the token check belongs to the route, so it runs for whatever spelling reached it
-      onRequest: checkToken,
       ...routeGuards[key],
+      // the token check belongs to the route, so it runs for whatever spelling reached it
+      onRequest: [
+        ...(config.tokenFree ? [smallBody] : []),
+        ...(guards ? [guards].flat() : [checkToken]),
+        ...(e.placement === 'multipart' ? [roomForUpload] : []),
+      ],
       handler: handler ?? (async () => fail(NOT_OPEN_MSG)),
     })
   }

@@ -3,7 +3,7 @@
  * device photos, a signature. They are SVG drawn here and written under the file root at start-up
  * (uploads never accept SVG; these files are ours).
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
 /** Line drawings on a 24 x 24 grid, stroked. */
@@ -198,11 +198,20 @@ export function seedFiles(): Record<string, string> {
   return files
 }
 
-/** Writes the shipped files under the file root (`root` is the directory that /files serves). */
+/**
+ * Writes the shipped files under the file root (`root` is the directory that /files serves); a
+ * file already there as shipped is left alone, so a start writes nothing it need not (and a
+ * start on a full disk goes on, the file it could not write said on the console).
+ */
 export function writeSeedFiles(root: string): void {
   for (const [path, content] of Object.entries(seedFiles())) {
     const target = join(root, path.replace(/^\/files\//, ''))
-    mkdirSync(dirname(target), { recursive: true })
-    writeFileSync(target, content)
+    try {
+      if (existsSync(target) && readFileSync(target).equals(Buffer.from(content))) continue
+      mkdirSync(dirname(target), { recursive: true })
+      writeFileSync(target, content)
+    } catch (err) {
+      process.stderr.write(`shipped file ${path} not written: ${(err as NodeJS.ErrnoException).code ?? err}\n`)
+    }
   }
 }

@@ -7,6 +7,7 @@ import type { Viewer } from './domain/viewer'
 import { fail, ok, TOKEN_INVALID_BODY, type Envelope } from './lib/envelope'
 import { fields } from './lib/input'
 import { hashQueueFull, newToken, tokenHash, verifyPassword } from './lib/passwords'
+import { securityEvent } from './lib/security'
 import { DAY, MINUTE } from './lib/time'
 
 /** API paths (as the server routes them) that need no token. */
@@ -269,6 +270,7 @@ export async function guardedCheck(
   const t = ctx.now()
   if (!matches) {
     const until = countWrong(ctx, kind, id, t)
+    if (until !== null) securityEvent(ctx, 'locked', { guard: kind === LOGIN_GUARD ? 'sign-in' : 'password change', key: id, until })
     return until === null ? { outcome: 'wrong' } : { outcome: 'locked', until }
   }
   // a lock may have been set while the password was being checked

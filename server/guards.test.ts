@@ -3,7 +3,7 @@
  * keep a long run healthy (quota, removal of unreferenced uploads, sessions, the request log).
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
@@ -20,6 +20,7 @@ import { OLD_PASSWORD_LOCKED_MSG } from './routes/user'
 import type { ServerContext } from './context'
 import { QUOTA_FULL_MSG, sweepUploads } from './files'
 import { MAX_LOGGED_URL, rotatingLog } from './lib/logging'
+import { StorageGuard, STORAGE_FULL_MSG } from './lib/storage'
 import { NUMBERING_FAILED_MSG, saveWithDailyNumber } from './lib/numbering'
 import { compactDate, HOUR } from './lib/time'
 import { caller, loginFlood, multipart, testApp, uploadedBy } from './testing'
@@ -448,13 +449,259 @@ describe('attack replays', () => {
         try {
           await logged.inject({ method: 'POST', url: `/api/login?password=Secret_123&username=${'u'.repeat(15_000)}` })
           await logged.inject({ method: 'GET', url: `/api/base/code/getVerifyCode?x=${'a'.repeat(15_000)}&password=Secret_123` })
-          expect(lines.length).toBeGreaterThanOrEqual(4)
+          expect(lines.length).toBeGreaterThanOrEqual(2)
           for (const line of lines) {
             expect(line.length).toBeLessThan(MAX_LOGGED_URL + 400)
             expect(line).not.toContain('Secret_123')
           }
         } finally {
           await logged.close()
+        }
+      },
+    },
+
+    // --- what once ended the process: file handles, slow bodies, a full disk, the log's history --
+    {
+      name: 'at the cap of connections in all a new one takes the place of the one waiting longest, and a body that trickles into a token-free route is cut within seconds',
+      replay: async () => {
+        const guarded = await testApp({ smsConsole: null, connections: { total: 6, smallBodyTimeoutMs: 300, requestTimeoutMs: 60_000 } })
+        try {
+          const port = Number(new URL(await listening(guarded)).port)
+          const open = (localAddress: string) =>
+            new Promise<net.Socket>((resolve) => {
+              const s = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s))
+              s.on('error', () => {}).resume()
+            })
+          const closed = (s: net.Socket) => new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())))
+          // three addresses, three each, one after another: nine asked for, six held, the first three gave way
+          const sockets: net.Socket[] = []
+          for (const a of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) for (let i = 0; i < 3; i++) sockets.push(await open(a))
+          await Promise.all(sockets.slice(0, 3).map(closed))
+          const kept = sockets.slice(3)
+          expect(kept.filter((s) => s.destroyed)).toEqual([])
+
+          // with every place taken by a client that sends nothing, a signed-in read still gets in
+          const token = guarded.demo.tokenFor('staff')
+          const read = await fetch(`http://127.0.0.1:${port}/api/base/authority/user/userContext`, { headers: { tokenhead: token } })
+          expect((await read.json()).code).toBe(1)
+          await closed(kept.shift()!)
+
+          // a recovery posted a byte at a time, on a held connection
+          const slow = kept[0]
+          slow.write('POST /api/base/authority/user/forgotPwd HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n')
+          const drip = setInterval(() => slow.writable && slow.write('{'), 50)
+          const t = performance.now()
+          await closed(slow)
+          clearInterval(drip)
+          expect(performance.now() - t).toBeLessThan(3000)
+
+          // a refusal sent before its body arrived closes the connection instead of waiting for the rest
+          const refused = kept[1]
+          const answer = new Promise<string>((resolve) => refused.once('data', (d) => resolve(String(d))))
+          refused.write('POST /api/app/task/todoList HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{')
+          expect(await answer).toMatch(/^HTTP\/1\.1 401[\s\S]*connection: close/i)
+          await closed(refused)
+
+          kept.forEach((s) => s.destroy())
+        } finally {
+          await guarded.close()
+        }
+      },
+    },
+    {
+      name: 'the header time-out cuts a new or kept-alive connection that does not finish its headers, while another client keeps an idle one open',
+      replay: async () => {
+        const guarded = await testApp({ smsConsole: null, connections: { headersTimeoutMs: 400 } })
+        try {
+          const port = Number(new URL(await listening(guarded)).port)
+          // the server's own check switched off: the guard holds by itself, whatever that check does
+          guarded.server.headersTimeout = 0
+          guarded.server.requestTimeout = 0
+          const keptAlive = async (localAddress: string) => {
+            const agent = new http.Agent({ keepAlive: true, localAddress })
+            await new Promise<void>((resolve) => http.get({ host: '127.0.0.1', port, agent, path: '/api/base/code/getVerifyCode' }, (res) => res.resume().on('end', () => resolve())))
+            const socket = Object.values(agent.freeSockets).flat()[0] as net.Socket
+            socket.on('error', () => {})
+            return { agent, socket }
+          }
+          const idle = await keptAlive('127.0.0.2')
+          const again = await keptAlive('127.0.0.3')
+          const fresh = (write: string) =>
+            new Promise<net.Socket>((resolve) => {
+              const s = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.4' }, () => {
+                if (write) s.write(write)
+                resolve(s)
+              })
+              s.on('error', () => {}).resume()
+            })
+          const closedWithin = (s: net.Socket, ms: number) =>
+            new Promise<boolean>((resolve) => {
+              const late = setTimeout(() => resolve(false), ms)
+              s.once('close', () => {
+                clearTimeout(late)
+                resolve(true)
+              })
+            })
+          const head = 'GET /api/base/code/getVerifyCode HTTP/1.1\r\nHost: x\r\n'
+          again.socket.write(head)
+          const cases = [
+            { what: 'a silent new connection', socket: await fresh('') },
+            { what: 'a new connection with half its headers', socket: await fresh(head) },
+            { what: 'a kept-alive connection with half its next request', socket: again.socket },
+          ]
+          const outcomes = await Promise.all(cases.map(async (c) => ({ what: c.what, cut: await closedWithin(c.socket, 3000) })))
+          expect(outcomes).toEqual(cases.map((c) => ({ what: c.what, cut: true })))
+          // the idle one is the keep-alive time-out's, and still answers
+          expect(idle.socket.destroyed).toBe(false)
+          const answer = new Promise<string>((resolve) => idle.socket.once('data', (d) => resolve(String(d))))
+          idle.socket.write(head + '\r\n')
+          expect(await answer).toMatch(/^HTTP\/1\.1 200/)
+          idle.agent.destroy()
+          again.agent.destroy()
+        } finally {
+          await guarded.close()
+        }
+      },
+    },
+    {
+      name: 'a log that cannot be written never fails a request: its lines are dropped and counted, said once',
+      replay: async () => {
+        const said: string[] = []
+        const stderr = vi.spyOn(process.stderr, 'write').mockImplementation((line) => said.push(String(line)) > 0)
+        const broken = await testApp({
+          demoPassword: PASSWORD,
+          logStream: {
+            write() {
+              throw Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' })
+            },
+          },
+        })
+        try {
+          const answers = await Promise.all([
+            broken.inject({ method: 'POST', url: loginUrl('staff', PASSWORD) }),
+            broken.inject({ method: 'GET', url: '/api/base/authority/user/userContext', headers: { tokenhead: broken.demo.tokenFor('staff') } }),
+            broken.inject({ method: 'GET', url: '/api/base/authority/user/userContext' }),
+          ])
+          expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 401])
+          expect(answers.slice(0, 2).map((a) => a.json().code)).toEqual([1, 1])
+          expect(said.filter((l) => l.includes('EMFILE'))).toHaveLength(1)
+        } finally {
+          stderr.mockRestore()
+          await broken.close()
+        }
+      },
+    },
+    {
+      name: 'a full store refuses writes with the storage message, goes on answering reads and sign-ins, and takes writes again when there is room',
+      replay: async () => {
+        const storage = new StorageGuard({ console: { write: () => {} } })
+        const full = await testApp({ demoPassword: PASSWORD, storage })
+        try {
+          const db = full.demo.db
+          const token = full.demo.tokenFor('staff')
+          const as = caller(full, token)
+          // a store that may grow by a few pages only: the casual reports fill them
+          db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 6}`)
+          const save = () => as('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '满'.repeat(400), fileUrl: '' }).then((r) => ({ status: r.statusCode, ...r.json() }))
+          const answers: { status: number; code: number; msg: string }[] = []
+          for (let i = 0; i < 300 && storage.full === false; i++) answers.push(await save())
+          expect(storage.full).toBe(true)
+          expect(answers.at(-1)).toMatchObject({ status: 200, code: 0, msg: STORAGE_FULL_MSG })
+          expect(answers.filter((a) => a.code !== 1).length).toBe(1)
+          // once full, even a write that would fit is refused, before anything of it is kept
+          expect(await save()).toMatchObject({ status: 200, code: 0, msg: STORAGE_FULL_MSG })
+          expect((await uploadAs(full, token, png)).json()).toMatchObject({ code: 0, msg: STORAGE_FULL_MSG })
+          const reads = await Promise.all([as('GET', '/api/base/authority/user/userContext'), as('POST', '/api/app/task/todoList', { pageNum: 1, pageSize: 10 })])
+          expect(reads.map((r) => [r.statusCode, r.json().code])).toEqual([
+            [200, 1],
+            [200, 1],
+          ])
+          const signIn = (await full.inject({ method: 'POST', url: loginUrl('carrier', PASSWORD) })).json()
+          expect(signIn.code).toBe(1)
+          expect((await caller(full, signIn.data)('GET', '/api/base/authority/user/userContext')).json().code).toBe(1)
+
+          db.pragma('max_page_count = 1000000')
+          storage.recheck()
+          expect(await save()).toMatchObject({ code: 1 })
+        } finally {
+          await full.close()
+        }
+      },
+    },
+    {
+      name: 'a flood of refused requests is counted per address, and cannot rotate away the sign-in before it, kept in the security log',
+      replay: async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'lumetra-logs-'))
+        const quiet = { console: { write: () => {} } }
+        const requests = rotatingLog(join(dir, 'requests.log'), 4000, undefined, 2, quiet)
+        const security = rotatingLog(join(dir, 'security.log'), 4000, undefined, 2, quiet)
+        const flooded = await testApp({ demoPassword: PASSWORD, logStream: requests, securityLog: security })
+        try {
+          const addresses = ['10.9.0.1', '10.9.0.2', '10.9.0.3']
+          expect((await flooded.inject({ method: 'POST', url: loginUrl('repairlead', PASSWORD), remoteAddress: '10.9.1.1' })).json().code).toBe(1)
+          const flood = 1500
+          for (let i = 0; i < flood; i += 100) {
+            await Promise.all(
+              Array.from({ length: 100 }, (_, k) =>
+                flooded.inject({ method: 'GET', url: '/api/base/authority/user/userContext', headers: { tokenhead: 'forged' }, remoteAddress: addresses[(i + k) % 3] }),
+              ),
+            )
+          }
+          await flooded.close()
+          const lines = (name: string) =>
+            readdirSync(dir)
+              .filter((f) => f.startsWith(name))
+              .flatMap((f) => readFileSync(join(dir, f), 'utf8').split('\n').filter(Boolean))
+              .map((l) => JSON.parse(l) as { msg?: string; refused?: number; event?: string; user?: string; address?: string })
+          const logged = lines('requests.log')
+          // every refusal is accounted for: a line for the first of each address and second, a count for the rest
+          const counted = logged.filter((l) => l.msg === 'request refused').length + logged.reduce((n, l) => n + (l.msg === 'requests refused' ? l.refused! : 0), 0)
+          expect(counted).toBe(flood)
+          expect(logged.length).toBeLessThan(100)
+          expect(lines('security.log')).toEqual([expect.objectContaining({ event: 'sign-in', user: 'repairlead', address: '10.9.1.1' })])
+        } finally {
+          await flooded.close()
+          rmSync(dir, { recursive: true, force: true })
+        }
+      },
+    },
+    {
+      name: 'sign-ins, lock-outs, password changes and recoveries are each recorded in the security log',
+      replay: async () => {
+        const events: { event: string; [k: string]: unknown }[] = []
+        const recorded = await testApp({ demoPassword: PASSWORD, smsConsole: null, securityLog: { write: (line) => void events.push(JSON.parse(line)) } })
+        try {
+          const phone = '13712340055'
+          const id = recorded.demo.addUser({ userName: 'audited', password: 'Right#123' })
+          recorded.demo.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, id)
+          const post = (url: string, payload?: object, token?: string) => caller(recorded, token)('POST', url, payload).then((r) => r.json())
+          const steps: { step: () => Promise<unknown>; event: Record<string, unknown> }[] = [
+            { step: () => post(loginUrl('audited', 'Right#123')), event: { event: 'sign-in', user: 'audited' } },
+            {
+              step: async () => {
+                for (let i = 0; i < 5; i++) await post(loginUrl('audited', `bad-${i}`))
+              },
+              event: { event: 'locked', guard: 'sign-in', key: 'audited' },
+            },
+            {
+              step: () => post('/api/base/authority/user/updatePwd', { password: 'Right#123', newPassword: 'Second_12' }, recorded.demo.tokenFor('audited')),
+              event: { event: 'password-changed', user: 'audited' },
+            },
+            {
+              step: async () => {
+                await caller(recorded)('GET', `/api/base/message/sendVeriCode?phoneNum=${phone}`)
+                return post('/api/base/authority/user/forgotPwd', { phone, smsCode: sentSmsCode(recorded, phone), password: 'Third_123' })
+              },
+              event: { event: 'password-recovered', userId: id },
+            },
+          ]
+          for (const { step, event } of steps) {
+            const before = events.length
+            await step()
+            expect(events.slice(before), String(event.event)).toEqual([expect.objectContaining(event)])
+          }
+        } finally {
+          await recorded.close()
         }
       },
     },
@@ -653,6 +900,48 @@ describe('sessions', () => {
 })
 
 describe('request log', () => {
+  it.each([
+    {
+      name: 'a full disk',
+      // writes to /dev/full fail with ENOSPC, as on a disk with no room left
+      skip: !existsSync('/dev/full'),
+      break: (dir: string, file: string) => symlinkSync('/dev/full', file),
+      mend: (dir: string, file: string) => {
+        rmSync(file)
+        writeFileSync(file, '')
+      },
+    },
+    {
+      name: 'a folder not there',
+      skip: false,
+      break: (dir: string) => rmSync(dir, { recursive: true }),
+      mend: (dir: string) => mkdirSync(dir),
+    },
+  ])('never throws when it cannot write ($name): lines are dropped and counted, said once, and the gap noted when it can', ({ skip, break: breakIt, mend }) => {
+    if (skip) return
+    const root = mkdtempSync(join(tmpdir(), 'lumetra-log-'))
+    try {
+      const dir = join(root, 'data')
+      mkdirSync(dir)
+      const file = join(dir, 'requests.log')
+      const said: string[] = []
+      let now = 0
+      breakIt(dir, file)
+      const log = rotatingLog(file, 10_000, undefined, 2, { console: { write: (l) => void said.push(l) }, now: () => now })
+      for (let i = 0; i < 50; i++) expect(() => log.write(`{"line":${i}}\n`)).not.toThrow()
+      expect(log.dropped()).toBe(50)
+      expect(said).toHaveLength(1)
+      mend(dir, file)
+      now += 5000
+      log.write('{"line":50}\n')
+      const lines = readFileSync(file, 'utf8').trim().split('\n')
+      expect(lines).toEqual([expect.stringContaining('50 log lines could not be written'), '{"line":50}'])
+      expect(said).toHaveLength(2)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
   it('never holds more than its cap and five older files, the newest lines last and none missing between them', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumetra-log-'))
     try {

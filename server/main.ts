@@ -2,11 +2,19 @@
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { banner, dataPaths, projectRoot, requestLog } from './startup'
+import { isStorageFull } from './lib/storage'
+import { banner, dataPaths, keepRunningOnIoErrors, projectRoot, requestLog, securityLog, storageGuard } from './startup'
 
+keepRunningOnIoErrors()
 const { dataDir, dbPath, uploadDir } = dataPaths()
-const logStream = requestLog(dataDir)
-const app = await buildApp({ dbPath, uploadDir, staticDir: join(projectRoot, 'dist'), logStream })
+const storage = storageGuard(dataDir)
+// while the disk is full the request log waits, so the room left goes to sign-ins
+const logStream = requestLog(dataDir, () => storage.full)
+const app = await buildApp({ dbPath, uploadDir, staticDir: join(projectRoot, 'dist'), logStream, securityLog: securityLog(dataDir), storage }).catch((err: unknown) => {
+  if (!isStorageFull(err, dataDir)) throw err
+  process.stderr.write(`The store cannot be opened: the disk of ${dataDir} is full. Free some room and start again.\n`)
+  process.exit(1)
+})
 
 const port = Number(process.env.PORT ?? 8080)
 await app.listen({ port: Number.isInteger(port) ? port : 8080, host: process.env.HOST || '0.0.0.0' })

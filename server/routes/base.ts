@@ -5,6 +5,7 @@ import { endSession, login, loginFields } from '../auth'
 import { CAMPUS } from '../domain/constants'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import { fail, ok } from '../lib/envelope'
+import { securityEvent } from '../lib/security'
 import { menuFor } from '../menu'
 import { accountFields } from './user'
 
@@ -76,7 +77,9 @@ export function baseRoutes(ctx: ServerContext): RouteTable {
     'POST /login': async (req) => {
       const { username, password } = loginFields(req)
       if (!username || !password) return fail('请输入账号密码')
-      return login(ctx, username, password)
+      const answer = await login(ctx, username, password)
+      if (answer.code === 1) securityEvent(ctx, 'sign-in', { user: username, address: req.ip })
+      return answer
     },
 
     'GET /base/code/getVerifyCode': () => ok(verifyPicture()),

@@ -9,6 +9,7 @@ import { checkMessage, smsOutbox } from '../domain/sms'
 import { ownUploads } from '../files'
 import type { DB } from '../db/schema'
 import { bad, fail, ok } from '../lib/envelope'
+import { securityEvent } from '../lib/security'
 import { fields, int, page, paging, text } from '../lib/input'
 import { hashPassword, hashQueueFull, verifyPassword } from '../lib/passwords'
 import { date as dayText } from '../lib/time'
@@ -184,6 +185,7 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       // the owner proved the phone: the account may sign in at once, and every old login ends
       liftLocks(ctx, user.id)
       endSessions(ctx, user.id)
+      securityEvent(ctx, 'password-recovered', { userId: user.id, address: req.ip })
       return ok(null, '修改成功')
     },
 
@@ -205,6 +207,7 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       liftLocks(ctx, v.id)
       // every login of the account ends, this one too: the app signs in again with the new password
       endSessions(ctx, v.id)
+      securityEvent(ctx, 'password-changed', { user: v.userName, address: req.ip })
       return ok(null, '保存成功')
     },
 
@@ -226,6 +229,7 @@ export function userRoutes(ctx: ServerContext): RouteTable {
         db.prepare('UPDATE users SET phone = ?, user_name = ? WHERE id = ?').run(phone, phone, v.id)
         // the login name changed: the app signs in again with it
         endSessions(ctx, v.id)
+        securityEvent(ctx, 'login-name-changed', { userId: v.id, from: v.userName, to: phone, address: req.ip })
       }
       return ok(null, '保存成功')
     },
