@@ -76,7 +76,7 @@ export function baseRoutes(ctx: ServerContext): RouteTable {
     'POST /login': async (req) => {
       const { username, password } = loginFields(req)
       if (!username || !password) return fail('请输入账号密码')
-      return login(ctx, username, password)
+      return login(ctx, username, password, req.ip)
     },
 
     'GET /base/code/getVerifyCode': () => ok(verifyPicture()),
