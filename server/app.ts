@@ -22,7 +22,7 @@ import { seedBulkTodo } from './db/seedBulk'
 import { registerFileRoot, sweepUploads } from './files'
 import { BadInput, fail, NOT_OPEN_MSG, TOKEN_INVALID_BODY } from './lib/envelope'
 import { appPolicy, staticCacheControl } from './lib/headers'
-import { nestingWithin } from './lib/input'
+import { jsonShapeFault, type JsonLimits } from './lib/input'
 import { bodyPending, connectionCap, guardConnections, openFileLimit } from './lib/connections'
 import { loggerOptions, markRefused, RequestLogController, type LogStream } from './lib/logging'
 import { openSecurityLog } from './lib/security'
@@ -30,6 +30,7 @@ import { guardStorage, StorageGuard, STORAGE_FULL_MSG } from './lib/storage'
 import { hashPassword } from './lib/passwords'
 import { HOUR } from './lib/time'
 import { registerQrPages } from './qr'
+import { RECORD_CREATING_ROUTES, recordRateLimit } from './recordRate'
 import { baseRoutes } from './routes/base'
 import { commonRoutes } from './routes/common'
 import { homeRoutes } from './routes/home'
@@ -40,7 +41,7 @@ import { transportRoutes } from './routes/transport'
 import { repairRoutes } from './routes/repair'
 import { evaluateRoutes } from './routes/evaluate'
 import { statisticsRoutes } from './routes/statistics'
-import { openSmsOutbox, registerSmsPage, smsOutbox, smsRequestLimits, type SmsRate } from './domain/sms'
+import { DEFAULT_SMS_RATE, openSmsOutbox, registerSmsPage, smsOutbox, type SmsRate } from './domain/sms'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (default). */
@@ -79,8 +80,14 @@ export interface AppOptions {
   smsConsole?: LogStream | null
   /** Serve the page /demo/sms (to the machine itself only); default env DEMO_SMS_PAGE=1. */
   smsPage?: boolean
-  /** SMS codes asked for per minute from one address / in all; default env SMS_RATE_PER_ADDRESS (10), SMS_RATE_TOTAL (30). */
+  /**
+   * SMS limits: codes asked for per minute from one address / sent in all, codes per number per day,
+   * code checks per minute per address / per number; default env SMS_RATE_PER_ADDRESS (10),
+   * SMS_RATE_TOTAL (30), SMS_DAILY_PER_NUMBER (10), SMS_CHECK_RATE_PER_ADDRESS (5), SMS_CHECK_RATE_PER_NUMBER (10).
+   */
   smsRate?: Partial<SmsRate>
+  /** New records (repair orders, casual reports, transport requests) one user may send per minute; default env RECORD_RATE_PER_USER (10). */
+  recordRate?: number
   /**
    * Connection limits; default env HEADERS_TIMEOUT_SECONDS (12), REQUEST_TIMEOUT_SECONDS (300),
    * SMALL_BODY_TIMEOUT_SECONDS (10), MAX_CONNECTIONS_PER_ADDRESS (1024), MAX_CONNECTIONS (from the
@@ -107,8 +114,8 @@ const MB = 1024 * 1024
 const JSON_LIMIT = 1 * MB
 /** Bodies of the token-free routes (login, password recovery): small records only. */
 const TOKEN_FREE_BODY_LIMIT = 4 * 1024
-/** Deepest nesting of arrays and objects a JSON body may have. */
-const MAX_JSON_NESTING = 32
+/** Deepest nesting of arrays and objects a JSON body may have, and the entries of one and of all. */
+const JSON_SHAPE: JsonLimits = { depth: 32, members: 1000, total: 10_000 }
 
 function envNumber(name: string): number | undefined {
   const v = process.env[name]
@@ -139,6 +146,18 @@ function resolveOptions(opts: AppOptions): ServerOptions & { tempUploads: boolea
     },
     uploadQuotaBytes: opts.uploadQuotaBytes ?? (envNumber('UPLOAD_QUOTA_MB') ?? 500) * MB,
     uploadGraceHours: opts.uploadGraceHours ?? envNumber('UPLOAD_GRACE_HOURS') ?? 24,
+  }
+}
+
+function smsRate(opts: AppOptions): SmsRate {
+  const r = opts.smsRate ?? {}
+  const d = DEFAULT_SMS_RATE
+  return {
+    perAddress: r.perAddress ?? envNumber('SMS_RATE_PER_ADDRESS') ?? d.perAddress,
+    total: r.total ?? envNumber('SMS_RATE_TOTAL') ?? d.total,
+    perNumberDaily: r.perNumberDaily ?? envNumber('SMS_DAILY_PER_NUMBER') ?? d.perNumberDaily,
+    checksPerAddress: r.checksPerAddress ?? envNumber('SMS_CHECK_RATE_PER_ADDRESS') ?? d.checksPerAddress,
+    checksPerNumber: r.checksPerNumber ?? envNumber('SMS_CHECK_RATE_PER_NUMBER') ?? d.checksPerNumber,
   }
 }
 
@@ -204,7 +223,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (bulkTodo > 0) seedBulkTodo(db, { count: bulkTodo, now: now() })
   const ctx: ServerContext = { db, now, options }
   const limits = connectionLimits(opts)
-  openSmsOutbox(ctx, opts.smsConsole === undefined ? process.stdout : opts.smsConsole)
+  openSmsOutbox(ctx, opts.smsConsole === undefined ? process.stdout : opts.smsConsole, smsRate(opts))
 
   const requestLines = opts.logger || opts.logStream ? new RequestLogController() : null
   const app = Fastify({
@@ -252,13 +271,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (options.tempUploads) rmSync(options.uploadDir, { recursive: true, force: true })
   })
 
-  // JSON bodies: an empty body is an empty record; prototype keys are dropped; deep nesting is
-  // refused before parsing. The size limit is the route's (small on the token-free routes).
+  // JSON bodies: an empty body is an empty record; prototype keys are dropped; deep nesting and
+  // too many keys or elements are refused before parsing. The size limit is the route's (small
+  // on the token-free routes).
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
     if (!text) return done(null, {})
-    if (!nestingWithin(text, MAX_JSON_NESTING)) return done(new BadInput('请求格式有误'), undefined)
+    const fault = jsonShapeFault(text, JSON_SHAPE)
+    if (fault) return done(new BadInput(fault === 'nesting' ? '请求格式有误' : '请求内容过多'), undefined)
     try {
       done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
     } catch {
@@ -326,13 +347,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // the login's limit per address counts a request before its body is read (a body that fails to
   // parse is counted too); the limit per name needs the body
   const [loginAddressLimit, loginNameLimit] = loginRateLimits(app, ctx)
-  const smsLimits = smsRequestLimits(ctx, {
-    perAddress: opts.smsRate?.perAddress ?? envNumber('SMS_RATE_PER_ADDRESS') ?? 10,
-    total: opts.smsRate?.total ?? envNumber('SMS_RATE_TOTAL') ?? 30,
-  })
+  const recordLimit = recordRateLimit(ctx, opts.recordRate ?? envNumber('RECORD_RATE_PER_USER') ?? 10)
   const routeGuards: Record<string, Partial<RouteOptions>> = {
     'POST /login': { onRequest: [checkToken, loginAddressLimit as unknown as onRequestHookHandler], preHandler: loginNameLimit },
-    'GET /base/message/sendVeriCode': { onRequest: [checkToken, smsLimits] },
+    ...Object.fromEntries(RECORD_CREATING_ROUTES.map((key) => [key, { preHandler: recordLimit }])),
   }
 
   // Every endpoint of the table, once per method and path; unwritten ones answer "暂未开放".

@@ -4,8 +4,8 @@
  * <uploadDir>/<bucket>/ and are served at /files/<bucket>/<name>.<ext>.
  */
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
-import { rename, rm } from 'node:fs/promises'
+import { mkdirSync, rmSync } from 'node:fs'
+import { open, rename, rm } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -160,9 +160,12 @@ export async function receiveMultipart(req: FastifyRequest, uploadDir: string, o
           else cb(null, chunk)
         },
       })
+      // opened before anything is piped, so a file cut off at once is not created after its removal
+      const handle = await open(tmpPath, 'w')
       try {
-        await pipeline(part.file, tap, createWriteStream(tmpPath))
+        await pipeline(part.file, tap, handle.createWriteStream())
       } catch (err) {
+        await handle.close().catch(() => {})
         await rm(tmpPath, { force: true })
         throw err
       }
@@ -185,12 +188,34 @@ export async function receiveMultipart(req: FastifyRequest, uploadDir: string, o
   return out
 }
 
-/** Moves a received file into its bucket under a generated name; returns its stored path. */
+/** Writes what the system still holds of a file, or of a folder's entries, to the disk. */
+async function syncToDisk(path: string): Promise<void> {
+  const handle = await open(path, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
+}
+
+/**
+ * Moves a received file into its bucket under a generated name; returns its stored path. The file
+ * and then, after the move, its folder are on the disk before this returns, so a record written
+ * afterwards never names a file a power cut can take back.
+ */
 export async function storeInBucket(file: ReceivedFile, uploadDir: string, bucket: Bucket): Promise<{ url: string; name: string }> {
   const dir = join(uploadDir, bucket)
-  mkdirSync(dir, { recursive: true })
+  if (mkdirSync(dir, { recursive: true }) !== undefined) await syncToDisk(uploadDir)
   const name = `${randomBytes(16).toString('hex')}.${file.ext}`
-  await rename(file.tmpPath, join(dir, name))
+  const path = join(dir, name)
+  try {
+    await syncToDisk(file.tmpPath)
+    await rename(file.tmpPath, path)
+    await syncToDisk(dir)
+  } catch (err) {
+    await Promise.all([rm(file.tmpPath, { force: true }), rm(path, { force: true })])
+    throw err
+  }
   return { url: `/files/${bucket}/${name}`, name }
 }
 
@@ -245,9 +270,43 @@ export function usedBytes(ctx: ServerContext, userId: number): number {
   return ctx.db.prepare('SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) as number
 }
 
-/** What a user may still upload: the quota less what the user's uploads take (never below 0). */
-export function remainingQuota(ctx: ServerContext, userId: number): number {
-  return Math.max(0, ctx.options.uploadQuotaBytes - usedBytes(ctx, userId))
+/** Bytes reserved per user by the uploads under way, per server. */
+const reservedBytes = new WeakMap<ServerContext['db'], Map<number, number>>()
+
+export interface QuotaReservation {
+  /** the most the upload may store */
+  bytes: number
+  /** Ends the reservation; its upload is stored (its row written) or refused. */
+  release(): void
+}
+
+/**
+ * Reserves room of the user's quota for one upload, in one step before its body is read: the
+ * quota less what the stored uploads take and what the uploads under way have reserved, at most
+ * `declared` bytes (the request's length, which holds the file), all that is left without it.
+ * Null when nothing is left. However many uploads arrive at once, together they never store more
+ * than the quota.
+ */
+export function reserveQuota(ctx: ServerContext, userId: number, declared: number): QuotaReservation | null {
+  let reserved = reservedBytes.get(ctx.db)
+  if (!reserved) reservedBytes.set(ctx.db, (reserved = new Map()))
+  const held = reserved.get(userId) ?? 0
+  const room = ctx.options.uploadQuotaBytes - usedBytes(ctx, userId) - held
+  if (room <= 0) return null
+  const bytes = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, room) : room
+  reserved.set(userId, held + bytes)
+  let released = false
+  const map = reserved
+  return {
+    bytes,
+    release() {
+      if (released) return
+      released = true
+      const left = (map.get(userId) ?? bytes) - bytes
+      if (left > 0) map.set(userId, left)
+      else map.delete(userId)
+    },
+  }
 }
 
 /** Stored paths anywhere in a text ("|"-joined lists, JSON, single paths). */
@@ -277,20 +336,25 @@ function referencedPaths(ctx: ServerContext): Set<string> {
 }
 
 /**
- * Removes uploads older than the grace period that no record refers to: their files and their
- * entries (so they no longer count against the quota). Returns the removed paths.
+ * Removes uploads older than the grace period that no record refers to: their entries (so they no
+ * longer count against the quota), then their files. Returns the removed paths.
+ *
+ * The references are read and the entries removed in one transaction, with nothing awaited in
+ * between: a record saved at any moment either names an upload still listed (and so kept) or is
+ * refused, as naming an upload no longer there ("…已失效，请重新上传"). Only the files of entries
+ * already gone are then removed.
  */
 export async function sweepUploads(ctx: ServerContext): Promise<string[]> {
   const cutoff = dateTime(ctx.now() - ctx.options.uploadGraceHours * HOUR)
-  const old = ctx.db.prepare('SELECT url FROM uploads WHERE created_at < ?').pluck().all(cutoff) as string[]
-  if (!old.length) return []
-  const referenced = referencedPaths(ctx)
-  const removed: string[] = []
-  for (const url of old) {
-    if (referenced.has(url) || !STORED_PATH.test(url)) continue
-    await rm(join(ctx.options.uploadDir, url.slice('/files/'.length)), { force: true })
-    ctx.db.prepare('DELETE FROM uploads WHERE url = ?').run(url)
-    removed.push(url)
-  }
+  const removed = ctx.db.transaction(() => {
+    const old = ctx.db.prepare('SELECT url FROM uploads WHERE created_at < ?').pluck().all(cutoff) as string[]
+    if (!old.length) return []
+    const referenced = referencedPaths(ctx)
+    const unreferenced = old.filter((url) => !referenced.has(url) && STORED_PATH.test(url))
+    const forget = ctx.db.prepare('DELETE FROM uploads WHERE url = ?')
+    for (const url of unreferenced) forget.run(url)
+    return unreferenced
+  }).immediate()
+  for (const url of removed) await rm(join(ctx.options.uploadDir, url.slice('/files/'.length)), { force: true })
   return removed
 }

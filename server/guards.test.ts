@@ -3,11 +3,12 @@
  * keep a long run healthy (quota, removal of unreferenced uploads, sessions, the request log).
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, fstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import { open, type FileHandle } from 'node:fs/promises'
 import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { brotliCompressSync, deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
@@ -15,8 +16,9 @@ import { REPAIR_ACTION } from '../src/domain/actions'
 import { placeCodeOf, typedCodeText } from '../src/utils/placeCode'
 import { LOGIN_BUSY_MSG, LOGIN_RATE_MSG } from './auth'
 import { REPAIR_STEP } from './domain/repairFlow'
-import { sentSmsCode, smsOutbox, SMS_RATE_MSG } from './domain/sms'
-import { OLD_PASSWORD_LOCKED_MSG } from './routes/user'
+import { sentSmsCode, smsOutbox, SMS_CHECK_RATE_MSG, SMS_DAILY_MSG, SMS_RATE_MSG } from './domain/sms'
+import { OLD_PASSWORD_LOCKED_MSG, PASSWORD_CHANGED_MSG } from './routes/user'
+import { RECORD_RATE_MSG } from './recordRate'
 import type { ServerContext } from './context'
 import { QUOTA_FULL_MSG, sweepUploads } from './files'
 import { MAX_LOGGED_URL, rotatingLog } from './lib/logging'
@@ -285,8 +287,10 @@ describe('attack replays', () => {
         let now = Date.parse('2026-03-02T09:00:00+08:00')
         const sms = await testApp({ now: () => now, smsConsole: null })
         try {
+          // asked signed in (as on the phone-change page), so numbers no account uses are sent codes too
+          const headers = { tokenhead: sms.demo.tokenFor('staff') }
           const ask = (i: number, remoteAddress: string) =>
-            sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=139${String(10_000_000 + i)}`, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+            sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=139${String(10_000_000 + i)}`, remoteAddress, headers }).then((r) => r.json() as { code: number; msg: string })
           const fromOne = await Promise.all(Array.from({ length: 300 }, (_, i) => ask(i, '10.1.0.1')))
           expect(fromOne.filter((a) => a.code === 1)).toHaveLength(10)
           expect(fromOne.filter((a) => a.msg === SMS_RATE_MSG)).toHaveLength(290)
@@ -703,6 +707,340 @@ describe('attack replays', () => {
         } finally {
           await recorded.close()
         }
+      },
+    },
+
+    // --- nobody locks out someone else; SMS codes; uploads under races; records and bodies --------
+    {
+      name: 'wrong passwords lock a name only from the address that typed them: its owner signs in from another',
+      replay: async () => {
+        app.demo.addUser({ userName: 'aimed', password: 'Right#123' })
+        const attempt = (password: string, remoteAddress: string) =>
+          app.inject({ method: 'POST', url: loginUrl('aimed', password), remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+        const cases = [
+          { outsider: '10.9.0.1', sameClient: '10.9.0.1', owner: '10.9.0.2' },
+          { outsider: '::ffff:10.9.1.1', sameClient: '10.9.1.1', owner: '::ffff:10.9.1.2' },
+          // an IPv6 client holds its whole /64
+          { outsider: '2001:db8:1:1::a', sameClient: '2001:db8:1:1:ffff::b', owner: '2001:db8:1:2::a' },
+        ]
+        for (const { outsider, sameClient, owner } of cases) {
+          const wrong = []
+          for (let i = 0; i < 5; i++) wrong.push((await attempt(`bad-${i}`, outsider)).code)
+          expect(wrong, outsider).toEqual([208, 208, 208, 208, 202])
+          expect(await attempt('Right#123', sameClient), sameClient).toMatchObject({ code: 202, msg: '账号已锁定，请15分钟后再试' })
+          expect((await attempt('Right#123', owner)).code, owner).toBe(1)
+        }
+        // twenty wrong passwords for four names from one address lock none of them for their owners
+        for (const name of ['staff', 'repairer', 'carrier', 'translead']) {
+          for (let i = 0; i < 5; i++) await app.inject({ method: 'POST', url: loginUrl(name, `x${i}`), remoteAddress: '10.9.2.1' })
+          expect((await app.inject({ method: 'POST', url: loginUrl(name, PASSWORD), remoteAddress: '10.9.2.2' })).json().code, name).toBe(1)
+        }
+        clock += 16 * 60_000
+      },
+    },
+    {
+      name: 'a name tried from many addresses is slowed by its rate per name, never locked, and its owner signs in the minute after',
+      replay: async () => {
+        let now = Date.parse('2026-03-02T09:00:00+08:00')
+        const rated = await testApp({ now: () => now, demoPassword: PASSWORD, loginRate: { perAddress: 10_000, perName: 10 } })
+        try {
+          const answers = await Promise.all(
+            Array.from({ length: 40 }, (_, i) =>
+              rated.inject({ method: 'POST', url: loginUrl('charge', `bad-${i}`), remoteAddress: `10.9.3.${1 + (i % 20)}` }).then((r) => r.json() as { code: number; msg: string }),
+            ),
+          )
+          expect(answers.filter((a) => a.code === 208)).toHaveLength(10)
+          expect(answers.filter((a) => a.msg === LOGIN_RATE_MSG)).toHaveLength(30)
+          now += 60_000
+          expect((await rated.inject({ method: 'POST', url: loginUrl('charge', PASSWORD), remoteAddress: '10.9.3.1' })).json().code).toBe(1)
+        } finally {
+          await rated.close()
+        }
+      },
+    },
+    {
+      name: 'six right logins at once all sign in, even after four wrong ones',
+      replay: async () => {
+        app.demo.addUser({ userName: 'six', password: 'Right#123' })
+        for (let i = 0; i < 4; i++) await fetch(base + loginUrl('six', `bad-${i}`), { method: 'POST' })
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, () => fetch(base + loginUrl('six', 'Right#123'), { method: 'POST' }).then((r) => r.json() as Promise<{ code: number; msg: string }>)),
+        )
+        expect(answers.map((a) => a.msg)).toEqual(Array(6).fill('登录成功'))
+      },
+    },
+    {
+      name: 'of twenty password changes sent at once with the right old password one is saved, and the others say the password has changed',
+      replay: async () => {
+        app.demo.addUser({ userName: 'twenty', password: 'Right#123' })
+        const token = app.demo.tokenFor('twenty')
+        const newPassword = (i: number) => `Newpass${String(i).padStart(2, '0')}`
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            fetch(base + '/api/base/authority/user/updatePwd', {
+              method: 'POST',
+              headers: { tokenhead: token, 'content-type': 'application/json' },
+              body: JSON.stringify({ password: 'Right#123', newPassword: newPassword(i) }),
+            }).then((r) => r.json() as Promise<{ code: number; msg: string }>),
+          ),
+        )
+        const saved = answers.flatMap((a, i) => (a.code === 1 ? [i] : []))
+        expect(saved).toHaveLength(1)
+        expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(19).fill(PASSWORD_CHANGED_MSG))
+        const signIn = async (pw: string) => (await app.inject({ method: 'POST', url: loginUrl('twenty', pw), remoteAddress: '10.9.4.1' })).json().code
+        expect(await signIn(newPassword(saved[0]))).toBe(1)
+        expect(await signIn(newPassword((saved[0] + 1) % 20))).toBe(208)
+      },
+    },
+    {
+      name: 'numbers of the wrong form and made-up numbers asked without a sign-in use up no allowance: a real code goes out after 60 of them',
+      replay: async () => {
+        const printed: string[] = []
+        const sms = await testApp({ smsConsole: { write: (line) => void printed.push(line) } })
+        try {
+          const ask = (phone: string, remoteAddress: string) =>
+            sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+          const wrongForm = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(`x${i}`, `10.7.0.${1 + (i % 3)}`)))
+          expect(wrongForm.map((a) => a.msg)).toEqual(Array(30).fill('请输入正确的手机号'))
+          // answered as a real number is, so the answers tell no number from another, but nothing is sent
+          const madeUp = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(`137${String(20_000_000 + i)}`, `10.7.1.${1 + (i % 3)}`)))
+          expect(madeUp.map((a) => a.msg)).toEqual(Array(30).fill('验证码已发送'))
+          expect(printed).toEqual([])
+          expect(await ask('13812340001', '10.7.2.1')).toMatchObject({ code: 1 })
+          expect(printed).toHaveLength(1)
+          expect(printed[0]).toContain(sentSmsCode(sms, '13812340001'))
+        } finally {
+          await sms.close()
+        }
+      },
+    },
+    {
+      name: 'asking again while a code is valid sends the same code, and a number gets its daily number of codes from all addresses together',
+      replay: async () => {
+        let now = Date.parse('2026-03-02T09:00:00+08:00')
+        const sms = await testApp({ now: () => now, smsConsole: null, smsRate: { perNumberDaily: 3 } })
+        try {
+          const phone = '13812340004'
+          const ask = (remoteAddress: string) =>
+            sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+          expect((await ask('10.7.3.1')).code).toBe(1)
+          const first = sentSmsCode(sms, phone)
+          now += 61_000
+          expect((await ask('10.7.3.2')).code).toBe(1)
+          expect(sentSmsCode(sms, phone)).toBe(first)
+          now += 5 * 60_000
+          expect((await ask('10.7.3.3')).code).toBe(1)
+          expect(sentSmsCode(sms, phone)).not.toBe(first)
+          now += 61_000
+          expect(await ask('10.7.3.4')).toMatchObject({ code: 0, msg: SMS_DAILY_MSG })
+          now = Date.parse('2026-03-03T00:00:01+08:00')
+          expect((await ask('10.7.3.4')).code).toBe(1)
+        } finally {
+          await sms.close()
+        }
+      },
+    },
+    {
+      name: 'guesses at a recovery code void it only for the guesser, a new request does not replace it, and checks per address and per number are limited',
+      replay: async () => {
+        let now = Date.parse('2026-03-02T09:00:00+08:00')
+        const sms = await testApp({ now: () => now, smsConsole: null })
+        try {
+          const phone = '13812340004'
+          const recover = (smsCode: string, remoteAddress: string, number = phone) =>
+            sms
+              .inject({ method: 'POST', url: '/api/base/authority/user/forgotPwd', payload: { phone: number, smsCode, password: 'Again_123' }, remoteAddress })
+              .then((r) => r.json() as { code: number; msg: string })
+          await sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress: '10.7.4.9' })
+          const code = sentSmsCode(sms, phone)!
+          const wrongCode = code === '000000' ? '111111' : '000000'
+
+          // five wrong from the guesser, then the code is void for it alone, and its own checks are limited
+          const guesses = []
+          for (let i = 0; i < 5; i++) guesses.push((await recover(wrongCode, '10.7.4.1')).msg)
+          expect(guesses).toEqual(Array(5).fill('验证码错误'))
+          expect((await recover(code, '10.7.4.1')).msg).toBe(SMS_CHECK_RATE_MSG)
+          now += 60_000
+          expect((await recover(code, '10.7.4.1')).msg).toBe('验证码已失效，请重新获取')
+          // its request for a new code sends the owner's valid one again, nothing new
+          expect((await sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress: '10.7.4.1' })).json().code).toBe(1)
+          expect(sentSmsCode(sms, phone)).toBe(code)
+
+          // checks of one number from many addresses: ten a minute, then refused unchecked
+          const spread = await Promise.all(Array.from({ length: 12 }, (_, i) => recover(wrongCode, `10.7.5.${i + 1}`)))
+          expect(spread.filter((a) => a.msg === '验证码错误')).toHaveLength(10)
+          expect(spread.filter((a) => a.msg === SMS_CHECK_RATE_MSG)).toHaveLength(2)
+          expect((await recover(code, '10.7.4.9')).msg).toBe(SMS_CHECK_RATE_MSG)
+          now += 60_000
+          expect(await recover(code, '10.7.4.9')).toMatchObject({ code: 1 })
+          expect((await app.inject({ method: 'POST', url: loginUrl('charge', 'Again_123') })).json().code).not.toBe(1)
+          expect((await sms.inject({ method: 'POST', url: loginUrl('charge', 'Again_123') })).json().code).toBe(1)
+        } finally {
+          await sms.close()
+        }
+      },
+    },
+    {
+      name: 'a record saved while the sweep of unreferenced uploads runs keeps its attachment, or is refused',
+      replay: async () => {
+        const token = app.demo.tokenFor('staff')
+        const urls: string[] = []
+        for (let i = 0; i < 40; i++) urls.push((await uploadAs(app, token, png)).json().data.url as string)
+        clock += 25 * HOUR
+        const ctx: ServerContext = { db: app.demo.db, now: () => clock, options: app.demo.options }
+        const sweeping = sweepUploads(ctx)
+        const saves = await Promise.all(
+          urls.slice(20).map((fileUrl) => caller(app, token)('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '扫描中', fileUrl }).then((r) => r.json())),
+        )
+        await sweeping
+        for (const [i, save] of saves.entries()) {
+          const url = urls[20 + i]
+          if (save.code === 1) expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
+          else expect(save.msg, url).toBe('附件已失效，请重新上传')
+        }
+      },
+    },
+    {
+      name: 'fifty uploads of 200 KB sent at once under a 1 MB quota store at most 1 MB, and leave nothing of the refused',
+      replay: async () => {
+        const quota = 1024 * 1024
+        const racy = await testApp({ uploadQuotaBytes: quota })
+        try {
+          const url = await listening(racy)
+          const token = racy.demo.tokenFor('staff')
+          const { payload, headers } = await multipart({ name: 'photo.png', type: 'image/png', bytes: pngOfSize(200 * 1024) }, { bucketName: 'take-photo' })
+          const answers = await Promise.all(
+            Array.from({ length: 50 }, () =>
+              fetch(`${url}/api/base/baseUpload/upload`, { method: 'POST', headers: { ...headers, tokenhead: token }, body: payload }).then(
+                (r) => r.json() as Promise<{ code: number; msg: string; data?: { size: number } }>,
+              ),
+            ),
+          )
+          const accepted = answers.filter((a) => a.code === 1)
+          expect(accepted.reduce((sum, a) => sum + a.data!.size, 0)).toBeLessThanOrEqual(quota)
+          // the quota is used, not left idle by the race: five fit
+          expect(accepted).toHaveLength(5)
+          expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(45).fill(QUOTA_FULL_MSG))
+          expect(storedFiles(racy)).toHaveLength(5)
+        } finally {
+          await racy.close()
+        }
+      },
+    },
+    {
+      name: 'an uploaded file and, after its move, its folder are on the disk before its row is written',
+      replay: async () => {
+        const probe = await open(join(app.demo.options.uploadDir, 'probe'), 'w')
+        const handleType = Object.getPrototypeOf(probe) as { sync: (this: FileHandle) => Promise<void> }
+        await probe.close()
+        const realSync = handleType.sync
+        const synced: { ino: number; rows: number }[] = []
+        const rows = () => app.demo.db.prepare('SELECT count(*) FROM uploads').pluck().get() as number
+        const spy = vi.spyOn(handleType, 'sync').mockImplementation(function (this: FileHandle) {
+          synced.push({ ino: fstatSync(this.fd).ino, rows: rows() })
+          return realSync.call(this)
+        })
+        try {
+          const before = rows()
+          const res = (await uploadAs(app, app.demo.tokenFor('carrier'), png)).json()
+          expect(res.code).toBe(1)
+          const file = join(app.demo.options.uploadDir, res.data.url.slice('/files/'.length))
+          const fileAt = synced.findIndex((s) => s.ino === statSync(file).ino)
+          const folderAt = synced.findIndex((s) => s.ino === statSync(dirname(file)).ino)
+          expect(fileAt).toBeGreaterThanOrEqual(0)
+          expect(folderAt).toBeGreaterThan(fileAt)
+          expect([synced[fileAt].rows, synced[folderAt].rows, rows()]).toEqual([before, before, before + 1])
+        } finally {
+          spy.mockRestore()
+        }
+      },
+    },
+    {
+      name: 'the members of a repair group, for the dispatch page, are answered to its leader and the person in charge only, without phone numbers',
+      replay: async () => {
+        const members = (userName: string, id?: number) =>
+          caller(app, app.demo.tokenFor(userName))('GET', `/api/admin/baseGroup/searchGroup${id === undefined ? '' : `?id=${id}`}`).then((r) => r.json())
+        const cases: { userName: string; id?: number; msg?: string }[] = [
+          { userName: 'staff', id: 1, msg: '无权查看该班组成员' },
+          { userName: 'carrier', id: 1, msg: '无权查看该班组成员' },
+          { userName: 'translead', id: 1, msg: '无权查看该班组成员' },
+          { userName: 'repairer', id: 1, msg: '无权查看该班组成员' },
+          { userName: 'repairlead', id: 4, msg: '无权查看该班组成员' },
+          { userName: 'repairlead', msg: '请选择班组' },
+          { userName: 'repairlead', id: 1 },
+          { userName: 'zhouming', id: 4 },
+          { userName: 'charge', id: 4 },
+          { userName: 'charge' },
+        ]
+        for (const { userName, id, msg } of cases) {
+          const res = await members(userName, id)
+          if (msg) expect(res, `${userName} ${id}`).toEqual({ code: 0, msg, data: null })
+          else {
+            expect(res.code, `${userName} ${id}`).toBe(1)
+            expect(res.data.length).toBeGreaterThan(0)
+            for (const m of res.data) expect(Object.keys(m).sort()).toEqual(['groupId', 'id', 'member', 'monitor'])
+          }
+        }
+      },
+    },
+    {
+      name: 'one user sends at most the rate of new records a minute, repair orders, casual reports and transport requests together',
+      replay: async () => {
+        let now = Date.parse('2026-03-02T09:00:00+08:00')
+        const limited = await testApp({ now: () => now, recordRate: 3 })
+        try {
+          const staff = caller(limited, limited.demo.tokenFor('staff'))
+          const clap = () => staff('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '地面湿滑', fileUrl: '' }).then((r) => r.json())
+          const saved = await Promise.all([clap(), clap(), clap(), clap()])
+          expect(saved.map((a) => a.code).sort()).toEqual([0, 1, 1, 1])
+          expect(saved.find((a) => a.code === 0)).toEqual({ code: 0, msg: RECORD_RATE_MSG, data: null })
+          const order = await staff('POST', '/api/repairTask/startTask', { deviceId: 1, phone: '13812340001', locationRemark: '外科楼', remark: '空调不制冷', pics: '' })
+          expect(order.json().msg).toBe(RECORD_RATE_MSG)
+          expect(order.headers['retry-after']).toBe('60')
+          const transport = await staff('POST', '/api/transport/plan/addTransportPlan', {})
+          expect(transport.json().msg).toBe(RECORD_RATE_MSG)
+          const mine = limited.demo.db.prepare("SELECT count(*) FROM random_claps WHERE remark = '地面湿滑'").pluck()
+          expect(mine.get()).toBe(3)
+          // another user's allowance is the own
+          expect((await caller(limited, limited.demo.tokenFor('carrier'))('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: 'x', fileUrl: '' })).json().code).toBe(1)
+          now += 60_000
+          expect((await clap()).code).toBe(1)
+        } finally {
+          await limited.close()
+        }
+      },
+    },
+    {
+      name: 'a body of 90,000 keys, of a 200,000-element array or of 12,000 fields in all is refused before it is parsed',
+      replay: async () => {
+        const token = app.demo.tokenFor('staff')
+        const post = (payload: string) =>
+          app.inject({ method: 'POST', url: '/api/app/task/todoList', payload, headers: { 'content-type': 'application/json', tokenhead: token } })
+        for (const body of [
+          `{${Array.from({ length: 90_000 }, (_, i) => `"k${i}":1`).join(',')}}`,
+          JSON.stringify({ pageNum: 1, extra: Array(200_000).fill(0) }),
+          JSON.stringify({ pageNum: 1, extra: Array.from({ length: 2000 }, () => ({ a: 1, b: 2, c: 3, d: 4, e: 5, f: 6 })) }),
+        ]) {
+          expect((await post(body)).json(), `${body.length} characters`).toEqual({ code: 0, msg: '请求内容过多', data: null })
+        }
+        // a record of a few hundred fields still passes
+        expect((await post(JSON.stringify(Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, i]))))).json().code).toBe(1)
+      },
+    },
+    {
+      name: 'the to-do list pages in the store: its pages lay the whole list end to end, newest first',
+      replay: async () => {
+        const charge = caller(app, app.demo.tokenFor('charge'))
+        const pageOf = (pageNum: number, pageSize: number) =>
+          charge('POST', '/api/app/task/todoList', { pageNum, pageSize, type: 'WX,YS' }).then((r) => r.json().data as { total: number; records: { type: string; id: number; createTime: string }[] })
+        const whole = await pageOf(1, 100)
+        expect(whole.records).toHaveLength(whole.total)
+        expect(new Set(whole.records.map((r) => r.type))).toEqual(new Set(['WX', 'YS']))
+        const times = whole.records.map((r) => r.createTime)
+        expect(times).toEqual([...times].sort().reverse())
+        const pieced = []
+        for (let n = 1; n <= Math.ceil(whole.total / 3); n++) pieced.push(...(await pageOf(n, 3)).records)
+        expect(pieced.map((r) => `${r.type}${r.id}`)).toEqual(whole.records.map((r) => `${r.type}${r.id}`))
       },
     },
   ]

@@ -6,9 +6,12 @@ import { buildApp, type AppOptions } from './app'
 
 export type Caller = (method: 'GET' | 'POST', url: string, payload?: object) => Promise<LightMyRequestResponse>
 
-/** A fresh server on an in-memory store, without the built app. */
+/**
+ * A fresh server on an in-memory store, without the built app. Tests send records faster than a
+ * person: the rate of new records per user is loose unless a test sets it.
+ */
 export function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ staticDir: '/nonexistent', ...opts })
+  return buildApp({ staticDir: '/nonexistent', recordRate: 10_000, ...opts })
 }
 
 /** Calls the API with a token (or without one). */

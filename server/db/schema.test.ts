@@ -35,18 +35,35 @@ function shape(db: DB) {
   )
 }
 
+/** Login counts by name alone, as stores up to version 4 kept them. */
+const LOGIN_GUARDS_BY_NAME = `
+  DROP TABLE login_guards;
+  CREATE TABLE login_guards (name TEXT PRIMARY KEY, failed INTEGER NOT NULL DEFAULT 0, locked_until INTEGER, updated_at INTEGER NOT NULL);
+  INSERT INTO login_guards (name, failed, locked_until, updated_at) VALUES ('staff', 5, 9999999999999, 0);`
+
 describe('store', () => {
-  it('brings a store of the version before up to date, keeping its data, with the tables of a new store', () => {
+  it.each([
+    {
+      version: 4,
+      // login counts by name alone
+      tables: LOGIN_GUARDS_BY_NAME,
+    },
+    {
+      version: 3,
+      // and besides, lock-out columns on the users, no password guard
+      tables: `${LOGIN_GUARDS_BY_NAME}
+        ALTER TABLE users ADD COLUMN failed_logins INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE users ADD COLUMN locked_until INTEGER;
+        DROP TABLE password_guards;`,
+    },
+  ])('brings a store of version $version up to date, keeping its data, with the tables of a new store', ({ version, tables }) => {
     const file = tempFile()
-    // the store as the version before wrote it: lock-out columns on the users, no password guard
+    // the store as that version wrote it
     const old = openDatabase(file, seedOne)
-    old.exec(`
-      ALTER TABLE users ADD COLUMN failed_logins INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE users ADD COLUMN locked_until INTEGER;
-      DROP TABLE password_guards;
+    old.exec(`${tables}
       INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('t', 1, 0, 9999999999999);
     `)
-    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`)
+    old.pragma(`user_version = ${version}`)
     old.close()
 
     let seeded = false
@@ -56,6 +73,8 @@ describe('store', () => {
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
       expect(db.prepare('SELECT user_name FROM users').pluck().all()).toEqual(['staff'])
       expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1)
+      // a lock of a name alone would hold against its owner everywhere: it is not carried over
+      expect(db.prepare('SELECT count(*) FROM login_guards').pluck().get()).toBe(0)
       const made = openDatabase(':memory:', seedOne)
       expect(shape(db)).toEqual(shape(made))
       made.close()

@@ -8,7 +8,7 @@
  */
 import Database from 'better-sqlite3'
 
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 export type DB = Database.Database
 
@@ -318,12 +318,14 @@ CREATE TABLE uploads (
   created_at TEXT NOT NULL
 );
 
--- login guard: wrong-password counts and locks by user name (known or not) ------------------------
+-- login guard: wrong-password counts and locks by user name (known or not) and client address ------
 CREATE TABLE login_guards (
-  name         TEXT PRIMARY KEY,
+  name         TEXT NOT NULL,
+  address      TEXT NOT NULL,              -- the client's address (an IPv6 one by its /64)
   failed       INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER,                    -- ms; sign-in refused before it
-  updated_at   INTEGER NOT NULL
+  locked_until INTEGER,                    -- ms; sign-in from that address refused before it
+  updated_at   INTEGER NOT NULL,
+  PRIMARY KEY (name, address)
 );
 
 -- old-password guard of the password change: wrong old passwords and locks by account ---------------
@@ -361,6 +363,18 @@ CREATE TABLE password_guards (
   failed       INTEGER NOT NULL DEFAULT 0,
   locked_until INTEGER,
   updated_at   INTEGER NOT NULL
+);
+`,
+  // wrong passwords are counted per name and client address (the counts so far are dropped)
+  4: `
+DROP TABLE login_guards;
+CREATE TABLE login_guards (
+  name         TEXT NOT NULL,
+  address      TEXT NOT NULL,
+  failed       INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER,
+  updated_at   INTEGER NOT NULL,
+  PRIMARY KEY (name, address)
 );
 `,
 }

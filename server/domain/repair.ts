@@ -214,18 +214,22 @@ export function repairListItem(o: RepairOrderRow, v: Viewer, now: number) {
 
 export type RepairListItem = ReturnType<typeof repairListItem>
 
-/** The orders waiting for the viewer: to assign, dispatch, work on, or evaluate. */
-export function repairTodo(db: DB, v: Viewer): RepairOrderRow[] {
-  return db
-    .prepare(
-      `${REPAIR_ORDER_SELECT}
-        WHERE (o.status IN (3, 4, 5, 6) AND o.repair_user_id = @uid)
+/**
+ * The orders waiting for the viewer (over `o` and its group `g`): to assign, dispatch, work on, or
+ * evaluate. Parameters: `repairTodoParams`.
+ */
+export const REPAIR_TODO_WHERE = `(o.status IN (3, 4, 5, 6) AND o.repair_user_id = @uid)
            OR (o.status = 2 AND g.leader_id = @uid)
            OR (@charge = 1 AND o.status IN (1, 2))
-           OR (o.status = 7 AND o.review_flag = 'N' AND o.is_review = 0 AND o.submit_person_id = @uid)
-        ORDER BY o.create_time DESC, o.id DESC`,
-    )
-    .all({ uid: v.id, charge: isCharge(v) ? 1 : 0 }) as RepairOrderRow[]
+           OR (o.status = 7 AND o.review_flag = 'N' AND o.is_review = 0 AND o.submit_person_id = @uid)`
+
+export const repairTodoParams = (v: Viewer) => ({ uid: v.id, charge: isCharge(v) ? 1 : 0 })
+
+/** The orders of the given ids, by id. */
+export function repairOrdersById(db: DB, ids: readonly number[]): Map<number, RepairOrderRow> {
+  if (!ids.length) return new Map()
+  const rows = db.prepare(`${REPAIR_ORDER_SELECT} WHERE o.id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as RepairOrderRow[]
+  return new Map(rows.map((r) => [r.id, r]))
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,17 +4,20 @@
  * never written to the request log. The page GET /demo/sms lists the codes too, only when the
  * server is started with it (DEMO_SMS_PAGE=1), and only for the machine itself.
  *
- * One code per phone number: six digits, valid for 5 minutes, a new one at most every 60 seconds,
- * used up by a successful check, and void after 5 wrong tries. Codes asked for are limited per
- * client address and in all, per minute; expired codes are forgotten.
+ * One code per phone number: six digits, valid for 5 minutes from when it was made, sent again at
+ * most every 60 seconds (asking again while it is valid sends the same code, so nobody can void
+ * the code someone else is typing by asking for a new one), used up by a successful check. Five
+ * wrong tries from one client address void it for that address only.
+ *
+ * Limits: codes asked for per client address and per minute, codes sent in all per minute, codes
+ * sent to one number per day; code checks per client address and per number, per minute.
  */
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { DB } from '../db/schema'
-import { fail } from '../lib/envelope'
 import type { LogStream } from '../lib/logging'
-import { dateTime, MINUTE } from '../lib/time'
+import { date, dateTime, MINUTE } from '../lib/time'
 import { styleToken } from '../../build/styleToken'
 
 /** The app's blue, from the style tokens, for the demo page of sent codes. */
@@ -22,71 +25,171 @@ const BRAND = styleToken('lm-brand')
 
 export const CODE_TTL_MS = 5 * MINUTE
 export const RESEND_MS = 60_000
+/** Wrong tries one client address may make at one code. */
 export const MAX_WRONG_TRIES = 5
 /** How many sent codes the demo page lists. */
 const PAGE_SIZE = 20
 
 export const SMS_RATE_MSG = '验证码请求过于频繁，请稍后再试'
+export const SMS_DAILY_MSG = '该手机号今日获取验证码次数已达上限，请明天再试'
+export const SMS_CHECK_RATE_MSG = '验证码校验过于频繁，请稍后再试'
+
+export interface SmsRate {
+  /** Codes asked for per minute from one client address (numbers of the wrong form are not counted). */
+  perAddress: number
+  /** Codes sent per minute in all. */
+  total: number
+  /** Codes sent to one number per day (the server's day). */
+  perNumberDaily: number
+  /** Code checks per minute from one client address. */
+  checksPerAddress: number
+  /** Code checks per minute for one number, from all addresses together. */
+  checksPerNumber: number
+}
+
+export const DEFAULT_SMS_RATE: SmsRate = { perAddress: 10, total: 30, perNumberDaily: 10, checksPerAddress: 5, checksPerNumber: 10 }
 
 interface SentCode {
   phone: string
   code: string
+  /** when the code was made: it is valid for CODE_TTL_MS from then */
+  madeAt: number
+  /** when it was last sent */
   sentAt: number
-  wrongTries: number
+  /** wrong tries per client address */
+  wrongTries: Map<string, number>
   used: boolean
+  /** whether it went out (a code asked for a number no account uses, without a sign-in, does not) */
+  delivered: boolean
 }
 
-export type SendResult = { sent: true } | { sent: false; waitSeconds: number }
-export type CheckResult = 'ok' | 'wrong' | 'expired'
+export type SendResult = { sent: true } | { sent: false; reason: 'rate' | 'daily' } | { sent: false; reason: 'wait'; waitSeconds: number }
+export type CheckResult = 'ok' | 'wrong' | 'expired' | 'limited'
+
+/** Counts per key in fixed one-minute windows of the server's clock. */
+class MinuteCounts {
+  private windows = new Map<string, { start: number; count: number }>()
+
+  constructor(private readonly now: () => number) {}
+
+  private current(key: string): { start: number; count: number } {
+    const now = this.now()
+    let w = this.windows.get(key)
+    if (!w || now - w.start >= MINUTE || now < w.start) {
+      if (this.windows.size > 10_000) for (const [k, old] of this.windows) if (now - old.start >= MINUTE) this.windows.delete(k)
+      this.windows.set(key, (w = { start: now, count: 0 }))
+    }
+    return w
+  }
+
+  /** Counts one for `key`; false when that goes beyond `max` in the current window. */
+  hit(key: string, max: number): boolean {
+    const w = this.current(key)
+    w.count++
+    return w.count <= max
+  }
+
+  /** Whether one more for `key` would stay within `max`, without counting it. */
+  allows(key: string, max: number): boolean {
+    return this.current(key).count < max
+  }
+}
 
 export class SmsOutbox {
   private readonly byPhone = new Map<string, SentCode>()
+  /** codes sent per number on the day `day` */
+  private readonly sentToday = new Map<string, number>()
+  private day = ''
   private readonly log: SentCode[] = []
+  private readonly counts: MinuteCounts
   private lastPurge = 0
 
   /** `print` receives one line per code sent (the gateway's console); nothing is printed without it. */
   constructor(
     private readonly now: () => number,
     private readonly print?: LogStream | null,
-  ) {}
+    private readonly rate: SmsRate = DEFAULT_SMS_RATE,
+  ) {
+    this.counts = new MinuteCounts(now)
+  }
 
-  /** "Sends" a new code to `phone`, unless one went out less than 60 seconds ago. */
-  send(phone: string): SendResult {
+  private live(entry: SentCode, now: number): boolean {
+    return !entry.used && now - entry.madeAt <= CODE_TTL_MS
+  }
+
+  /**
+   * Sends the code of `phone`, asked for from `address`: the valid one again, else a new one. The
+   * number's form has been checked. Counted in this order, each step answering before the next
+   * is counted: the address's requests, the wait since the last code sent to the number, the
+   * number's codes of the day, the codes sent in all. With `deliver` false (a number no account
+   * uses, asked without a sign-in, so nobody could use its code) the same is answered and
+   * counted, but nothing goes out and the codes sent in all are left as they are.
+   */
+  send(phone: string, address: string, deliver = true): SendResult {
     const now = this.now()
     if (now - this.lastPurge >= MINUTE) this.purge()
+    if (!this.counts.hit(`ask:${address}`, this.rate.perAddress)) return { sent: false, reason: 'rate' }
     const last = this.byPhone.get(phone)
     if (last && !last.used && now - last.sentAt < RESEND_MS) {
-      return { sent: false, waitSeconds: Math.ceil((RESEND_MS - (now - last.sentAt)) / 1000) }
+      return { sent: false, reason: 'wait', waitSeconds: Math.ceil((RESEND_MS - (now - last.sentAt)) / 1000) }
     }
-    const entry: SentCode = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: now, wrongTries: 0, used: false }
-    this.byPhone.set(phone, entry)
-    this.log.unshift(entry)
-    this.log.length = Math.min(this.log.length, PAGE_SIZE)
-    this.print?.write(`[SMS ${dateTime(now)}] to ${phone}: verification code ${entry.code} (valid ${CODE_TTL_MS / MINUTE} minutes)\n`)
+    const today = date(now)
+    if (today !== this.day) {
+      this.sentToday.clear()
+      this.day = today
+    }
+    const sentToday = this.sentToday.get(phone) ?? 0
+    if (sentToday >= this.rate.perNumberDaily) return { sent: false, reason: 'daily' }
+    const withinTotal = deliver ? this.counts.hit('total', this.rate.total) : this.counts.allows('total', this.rate.total)
+    if (!withinTotal) return { sent: false, reason: 'rate' }
+
+    this.sentToday.set(phone, sentToday + 1)
+    let entry = last
+    if (entry && this.live(entry, now)) entry.sentAt = now
+    else {
+      entry = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), madeAt: now, sentAt: now, wrongTries: new Map(), used: false, delivered: deliver }
+      this.byPhone.set(phone, entry)
+    }
+    if (deliver) {
+      entry.delivered = true
+      if (this.log[0] !== entry) {
+        this.log.unshift(entry)
+        this.log.length = Math.min(this.log.length, PAGE_SIZE)
+      }
+      const left = Math.ceil((CODE_TTL_MS - (now - entry.madeAt)) / MINUTE)
+      this.print?.write(`[SMS ${dateTime(now)}] to ${phone}: verification code ${entry.code} (valid ${left} minutes)\n`)
+    }
     return { sent: true }
   }
 
-  /** Checks a code typed for `phone`; a right code is used up, too many wrong ones void it. */
-  check(phone: string, code: string): CheckResult {
+  /**
+   * Checks a code typed for `phone` from `address`. Checks beyond the rate of the address, then
+   * beyond the rate of the number, are refused unchecked ('limited'); a right code is used up; an
+   * address that typed five wrong ones can no longer use the code, while others still can.
+   */
+  check(phone: string, code: string, address: string): CheckResult {
+    if (!this.counts.hit(`check:${address}`, this.rate.checksPerAddress)) return 'limited'
+    const now = this.now()
     const entry = this.byPhone.get(phone)
-    if (!entry || entry.used || entry.wrongTries >= MAX_WRONG_TRIES) return 'expired'
-    if (this.now() - entry.sentAt > CODE_TTL_MS) return 'expired'
+    if (!entry || !this.live(entry, now)) return 'expired'
+    const wrong = entry.wrongTries.get(address) ?? 0
+    if (wrong >= MAX_WRONG_TRIES) return 'expired'
+    if (!this.counts.hit(`check-number:${phone}`, this.rate.checksPerNumber)) return 'limited'
     if (entry.code !== code) {
-      entry.wrongTries++
+      entry.wrongTries.set(address, wrong + 1)
       return 'wrong'
     }
     entry.used = true
     return 'ok'
   }
 
-  /** Forgets the codes that can no longer be used (expired, used up or voided, and past the resend wait). */
+  /** Forgets the codes that can no longer be used (expired or used up, and past the resend wait). */
   purge(): number {
     const now = this.now()
     this.lastPurge = now
     let removed = 0
     for (const [phone, entry] of this.byPhone) {
-      const dead = entry.used || entry.wrongTries >= MAX_WRONG_TRIES || now - entry.sentAt > CODE_TTL_MS
-      if (dead && now - entry.sentAt >= RESEND_MS) {
+      if (!this.live(entry, now) && now - entry.sentAt >= RESEND_MS) {
         this.byPhone.delete(phone)
         removed++
       }
@@ -99,9 +202,10 @@ export class SmsOutbox {
     return this.byPhone.size
   }
 
-  /** The latest code sent to a phone (for tests and the demo page). */
+  /** The latest code sent to a phone (for tests and the demo page); none for a code that did not go out. */
   latest(phone: string): string | undefined {
-    return this.byPhone.get(phone)?.code
+    const entry = this.byPhone.get(phone)
+    return entry?.delivered ? entry.code : undefined
   }
 
   recent(): readonly SentCode[] {
@@ -112,8 +216,8 @@ export class SmsOutbox {
 const outboxes = new WeakMap<DB, SmsOutbox>()
 
 /** Opens the outbox of one server (one store); `print` receives a line per code sent. */
-export function openSmsOutbox(ctx: ServerContext, print: LogStream | null): SmsOutbox {
-  const box = new SmsOutbox(ctx.now, print)
+export function openSmsOutbox(ctx: ServerContext, print: LogStream | null, rate: SmsRate = DEFAULT_SMS_RATE): SmsOutbox {
+  const box = new SmsOutbox(ctx.now, print, rate)
   outboxes.set(ctx.db, box)
   return box
 }
@@ -133,47 +237,27 @@ export function sentSmsCode(app: FastifyInstance, phone: string): string | undef
   return outboxes.get(app.demo.db)?.latest(phone)
 }
 
-/** What the check result means for the user. */
-export function checkMessage(result: CheckResult): string {
-  return result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取'
-}
-
-/** Counts per key in fixed one-minute windows of the server's clock. */
-class MinuteCounts {
-  private windows = new Map<string, { start: number; count: number }>()
-
-  constructor(private readonly now: () => number) {}
-
-  /** Counts one for `key`; false when that goes beyond `max` in the current window. */
-  hit(key: string, max: number): boolean {
-    const now = this.now()
-    let w = this.windows.get(key)
-    if (!w || now - w.start >= MINUTE || now < w.start) {
-      if (this.windows.size > 10_000) for (const [k, old] of this.windows) if (now - old.start >= MINUTE) this.windows.delete(k)
-      this.windows.set(key, (w = { start: now, count: 0 }))
-    }
-    w.count++
-    return w.count <= max
+/** What a check result means for the user. */
+export function checkMessage(result: Exclude<CheckResult, 'ok'>): string {
+  switch (result) {
+    case 'wrong':
+      return '验证码错误'
+    case 'limited':
+      return SMS_CHECK_RATE_MSG
+    default:
+      return '验证码已失效，请重新获取'
   }
 }
 
-export interface SmsRate {
-  /** Codes asked for per minute from one client address. */
-  perAddress: number
-  /** Codes asked for per minute from all addresses together. */
-  total: number
-}
-
-/**
- * The limits of the code request, as an onRequest hook of its route: a request is counted for its
- * address first, then in the total; the excess is answered at once with a message.
- */
-export function smsRequestLimits(ctx: ServerContext, rate: SmsRate): onRequestHookHandler {
-  const counts = new MinuteCounts(ctx.now)
-  return async function limitSms(req: FastifyRequest, reply: FastifyReply) {
-    if (counts.hit(`address:${req.ip}`, rate.perAddress) && counts.hit('total', rate.total)) return
-    reply.header('Retry-After', 60)
-    return reply.code(200).send(fail(SMS_RATE_MSG))
+/** What a refused send means for the user. */
+export function sendMessage(result: Exclude<SendResult, { sent: true }>): string {
+  switch (result.reason) {
+    case 'wait':
+      return `验证码已发送，请${result.waitSeconds}秒后再试`
+    case 'daily':
+      return SMS_DAILY_MSG
+    default:
+      return SMS_RATE_MSG
   }
 }
 
@@ -195,7 +279,7 @@ export function registerSmsPage(app: FastifyInstance, ctx: ServerContext): void 
     const rows = smsOutbox(ctx)
       .recent()
       .map((s) => {
-        const state = s.used ? '已使用' : s.wrongTries >= MAX_WRONG_TRIES || now - s.sentAt > CODE_TTL_MS ? '已失效' : '有效'
+        const state = s.used ? '已使用' : now - s.madeAt > CODE_TTL_MS ? '已失效' : '有效'
         return `<tr><td>${escapeHtml(s.phone)}</td><td class="code">${escapeHtml(s.code)}</td><td>${dateTime(s.sentAt)}</td><td>${state}</td></tr>`
       })
       .join('')

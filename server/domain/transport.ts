@@ -110,16 +110,20 @@ export function transportListItem(t: TransportTaskRow, v: Viewer, now?: number) 
   }
 }
 
-/** The tasks waiting for the viewer: own tasks under way, and tasks to dispatch for leads. */
-export function transportTodo(db: DB, v: Viewer): TransportTaskRow[] {
-  return db
-    .prepare(
-      `${TRANSPORT_TASK_SELECT}
-        WHERE (t.status IN (3, 4, 5, 8) AND t.transporter_id = @uid)
-           OR (@dispatcher = 1 AND t.status = 1)
-        ORDER BY t.create_time DESC, t.id DESC`,
-    )
-    .all({ uid: v.id, dispatcher: isTransportLead(v) || isCharge(v) ? 1 : 0 }) as TransportTaskRow[]
+/**
+ * The tasks waiting for the viewer (over `t`): own tasks under way, and tasks to dispatch for
+ * leads. Parameters: `transportTodoParams`.
+ */
+export const TRANSPORT_TODO_WHERE = `(t.status IN (3, 4, 5, 8) AND t.transporter_id = @uid)
+           OR (@dispatcher = 1 AND t.status = 1)`
+
+export const transportTodoParams = (v: Viewer) => ({ uid: v.id, dispatcher: isTransportLead(v) || isCharge(v) ? 1 : 0 })
+
+/** The tasks of the given ids, by id. */
+export function transportTasksById(db: DB, ids: readonly number[]): Map<number, TransportTaskRow> {
+  if (!ids.length) return new Map()
+  const rows = db.prepare(`${TRANSPORT_TASK_SELECT} WHERE t.id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as TransportTaskRow[]
+  return new Map(rows.map((r) => [r.id, r]))
 }
 
 // ---------------------------------------------------------------------------------------------

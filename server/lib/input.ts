@@ -53,22 +53,52 @@ export function page<T>(records: T[], total: number, pageNum: number, pageSize: 
   return { records, total, size: pageSize, current: pageNum, pages: Math.ceil(total / pageSize) }
 }
 
+/** The shape a JSON body may have. */
+export interface JsonLimits {
+  /** deepest nesting of arrays and objects */
+  depth: number
+  /** entries (keys or elements) of one array or object */
+  members: number
+  /** entries of all arrays and objects together */
+  total: number
+}
+
 /**
- * Whether the arrays and objects of a JSON text nest at most `max` deep. Reads only as far as it
- * must: a text of a million "[" is refused after `max + 1` characters.
+ * What of `limits` a JSON text passes, or null when it keeps within them: 'nesting' for arrays and
+ * objects nested too deep, 'members' for an array or object of too many entries or too many in all.
+ * Reads the text only as far as it must, without parsing it: a text of a million "[" is refused
+ * after `depth + 1` characters, one of a million keys at the first key beyond the limit.
  */
-export function nestingWithin(json: string, max: number): boolean {
+export function jsonShapeFault(json: string, limits: JsonLimits): 'nesting' | 'members' | null {
+  // entries so far of each open array or object: commas seen at its level, plus one once it holds any
+  const entries = new Int32Array(limits.depth + 2)
   let depth = 0
+  let total = 0
   let inString = false
   for (let i = 0; i < json.length; i++) {
     const c = json.charCodeAt(i)
     if (inString) {
       if (c === 0x5c) i++ // backslash: skip the escaped character
       else if (c === 0x22) inString = false
-    } else if (c === 0x22) inString = true
+      continue
+    }
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) continue
+    if (c === 0x5d || c === 0x7d) {
+      depth--
+      continue
+    }
+    // a value or key begins (or a comma, a colon): the open array or object holds at least one entry
+    if (depth > 0 && entries[depth] === 0 && c !== 0x2c && c !== 0x3a) {
+      entries[depth] = 1
+      if (++total > limits.total) return 'members'
+    }
+    if (c === 0x22) inString = true
     else if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) return false
-    } else if (c === 0x5d || c === 0x7d) depth--
+      if (++depth > limits.depth) return 'nesting'
+      entries[depth] = 0
+    } else if (c === 0x2c && depth > 0) {
+      if (++entries[depth] > limits.members || ++total > limits.total) return 'members'
+    }
   }
-  return true
+  return null
 }

@@ -77,7 +77,7 @@ export function baseRoutes(ctx: ServerContext): RouteTable {
     'POST /login': async (req) => {
       const { username, password } = loginFields(req)
       if (!username || !password) return fail('请输入账号密码')
-      const answer = await login(ctx, username, password)
+      const answer = await login(ctx, username, password, req.ip)
       if (answer.code === 1) securityEvent(ctx, 'sign-in', { user: username, address: req.ip })
       return answer
     },

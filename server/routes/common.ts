@@ -1,5 +1,5 @@
 /** Version check, push binding, place lookup, uploads and speech to text. */
-import { BUCKETS, discard, QUOTA_FULL_MSG, receiveMultipart, remainingQuota, storeInBucket, type Bucket } from '../files'
+import { BUCKETS, discard, QUOTA_FULL_MSG, receiveMultipart, reserveQuota, storeInBucket, type Bucket } from '../files'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import { bad, fail, ok } from '../lib/envelope'
 import { fields, int, text } from '../lib/input'
@@ -43,25 +43,26 @@ export function commonRoutes(ctx: ServerContext): RouteTable {
     'POST /base/baseUpload/upload': async (req) => {
       // the user first: nothing is read or stored for a request without one
       const viewer = viewerOf(req)
-      const room = remainingQuota(ctx, viewer.id)
-      if (room <= 0) bad(QUOTA_FULL_MSG)
-      const { file, fields: form } = await receiveMultipart(req, uploadDir, { maxBytes: room, tooLarge: QUOTA_FULL_MSG })
-      const bucket = form.bucketName as Bucket
-      if (!BUCKETS.includes(bucket)) {
-        await discard(file)
-        bad('存储桶有误')
+      // the room is reserved before the body is read: uploads sent at once share what is left
+      const reservation = reserveQuota(ctx, viewer.id, Number(req.headers['content-length']))
+      if (!reservation) bad(QUOTA_FULL_MSG)
+      try {
+        const { file, fields: form } = await receiveMultipart(req, uploadDir, { maxBytes: reservation.bytes, tooLarge: QUOTA_FULL_MSG })
+        const bucket = form.bucketName as Bucket
+        if (!BUCKETS.includes(bucket)) {
+          await discard(file)
+          bad('存储桶有误')
+        }
+        if (!file) bad('请选择文件')
+        const stored = await storeInBucket(file, uploadDir, bucket)
+        ctx.db
+          .prepare('INSERT INTO uploads (url, user_id, bucket, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(stored.url, viewer.id, bucket, file.size, file.mimetype, dateTime(ctx.now()))
+        return ok({ url: stored.url, name: stored.name, size: file.size }, '上传成功')
+      } finally {
+        // right after the row is written (or the upload refused): its size now counts from the store
+        reservation.release()
       }
-      if (!file) bad('请选择文件')
-      // uploads of the same user received at the same time share the room left
-      if (file.size > remainingQuota(ctx, viewer.id)) {
-        await discard(file)
-        bad(QUOTA_FULL_MSG)
-      }
-      const { url, name } = await storeInBucket(file, uploadDir, bucket)
-      ctx.db
-        .prepare('INSERT INTO uploads (url, user_id, bucket, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(url, viewer.id, bucket, file.size, file.mimetype, dateTime(ctx.now()))
-      return ok({ url, name, size: file.size }, '上传成功')
     },
 
     'POST /base/voice/voiceToWord': async (req) => {

@@ -383,16 +383,22 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
 
     // --- groups -----------------------------------------------------------------------------
 
-    /** Members of a repair group (`id`): id, member, monitor (the leader's name). */
+    /**
+     * Members of a repair group (`id`): id, member, monitor (the leader's name), for the dispatch
+     * page. Answered to those who dispatch: a person in charge (any group, or without `id` every
+     * repairer) and the leader of that group.
+     */
     'GET /admin/baseGroup/searchGroup': (req) => {
       const q = fields(req.query)
       const id = typeof q.id === 'string' && /^\d+$/.test(q.id) ? Number(q.id) : null
       const v = viewerOf(req)
-      if (id === null && !isCharge(v)) return fail('请选择班组')
+      if (!isCharge(v)) {
+        if (id === null) return fail('请选择班组')
+        if (!db.prepare("SELECT 1 FROM work_groups WHERE id = ? AND kind = 'WX' AND leader_id = ?").get(id, v.id)) return fail('无权查看该班组成员')
+      }
       const rows = db
         .prepare(
-          `SELECT u.id, u.real_name AS member, coalesce(l.real_name, '') AS monitor, coalesce(u.phone, '') AS phone,
-                  min(g.id) AS groupId
+          `SELECT u.id, u.real_name AS member, coalesce(l.real_name, '') AS monitor, min(g.id) AS groupId
              FROM group_members m JOIN work_groups g ON g.id = m.group_id JOIN users u ON u.id = m.user_id
              LEFT JOIN users l ON l.id = g.leader_id
             WHERE g.kind = 'WX' AND (@id IS NULL OR g.id = @id)

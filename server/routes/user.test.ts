@@ -127,7 +127,8 @@ describe('phone change', () => {
     app.demo.db.prepare('UPDATE users SET user_type = 2, phone = ? WHERE id = ?').run('13700000001', id)
     const api = caller(app, app.demo.tokenFor('13700000001'))
 
-    await sendCode('13700000002')
+    // asked signed in, as the phone-change page does: a number no account uses yet gets its code
+    expect((await api('GET', '/api/base/message/sendVeriCode?phoneNum=13700000002')).json().code).toBe(1)
     const withoutCode = await api('POST', '/api/base/authority/user/updatePhone', { phone: '13700000002', smsCode: '' })
     expect(withoutCode.json().code).toBe(0)
     const res = await api('POST', '/api/base/authority/user/updatePhone', { phone: '13700000002', smsCode: codeFor('13700000002') })

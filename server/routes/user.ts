@@ -2,12 +2,13 @@
  * The signed-in user's account: SMS codes, password recovery and change, phone and profile changes,
  * the department list, the counts of the personal centre, and the shift schedule.
  */
-import { endSessions, guardedCheck, liftLocks, LOGIN_BUSY_MSG, minutesLeft, OLD_PASSWORD_GUARD } from '../auth'
+import { endSessions, guardedCheck, liftLocks, LOGIN_BUSY_MSG, minutesLeft, OLD_PASSWORD_GUARD, sessionViewer } from '../auth'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import type { Viewer } from '../domain/viewer'
-import { checkMessage, smsOutbox } from '../domain/sms'
+import { checkMessage, sendMessage, smsOutbox } from '../domain/sms'
 import { ownUploads } from '../files'
 import type { DB } from '../db/schema'
+import { addressKey } from '../lib/address'
 import { bad, fail, ok } from '../lib/envelope'
 import { securityEvent } from '../lib/security'
 import { fields, int, page, paging, text } from '../lib/input'
@@ -22,6 +23,8 @@ const EMAIL = /^[\w.-]+@[\w.-]+\.[A-Za-z]{2,4}$/
 const AGE = /^(?:(?:1[0-4]\d|[1-9]?\d)(?:\.\d+)?|150)$/
 
 export const OLD_PASSWORD_LOCKED_MSG = '旧密码错误次数过多'
+/** A password change found the password changed by another one sent at the same time. */
+export const PASSWORD_CHANGED_MSG = '密码已被修改，请用新密码重新登录'
 
 interface AccountRow {
   user_name: string
@@ -43,6 +46,11 @@ export function accountFields(db: DB, userId: number) {
     userType: u.user_type,
     campusId: 1,
   }
+}
+
+/** The account that signs in and recovers its password with `phone`. */
+function accountOfPhone(db: DB, phone: string): { id: number } | undefined {
+  return db.prepare('SELECT id FROM users WHERE phone = ? AND password_hash IS NOT NULL').get(phone) as { id: number } | undefined
 }
 
 function phoneOf(f: Record<string, unknown>, key: string): string {
@@ -163,12 +171,19 @@ export function userRoutes(ctx: ServerContext): RouteTable {
   const sms = smsOutbox(ctx)
 
   return {
-    /** No gateway: the code shows on GET /demo/sms. The answer is the same whether or not the phone is known. */
-    'GET /base/message/sendVeriCode': (req) => {
+    /**
+     * No gateway: the code is printed on the server's output. The answer is the same whether or
+     * not the phone is known; a number of the wrong form is refused before anything is counted.
+     * Without a sign-in (the recovery) only a number of an account is really sent a code: nobody
+     * could use another's, and so nobody can use up the codes of the minute with made-up numbers.
+     */
+    'GET /base/message/sendVeriCode': (req, reply) => {
       const phone = phoneOf(fields(req.query), 'phoneNum')
-      const sent = sms.send(phone)
-      if (!sent.sent) return fail(`验证码已发送，请${sent.waitSeconds}秒后再试`)
-      return ok(null, '验证码已发送')
+      const deliver = req.viewer !== null || accountOfPhone(db, phone) !== undefined
+      const sent = sms.send(phone, addressKey(req.ip), deliver)
+      if (sent.sent) return ok(null, '验证码已发送')
+      if (sent.reason === 'rate') reply.header('Retry-After', 60)
+      return fail(sendMessage(sent))
     },
 
     'POST /base/authority/user/forgotPwd': (req) => {
@@ -177,9 +192,9 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       const code = text(f.smsCode, '验证码', { required: true, max: 10 })
       const password = typeof f.password === 'string' ? f.password : ''
       if (!PASSWORD.test(password)) bad('密码为6-20个字,包含字母或数字')
-      const checked = sms.check(phone, code)
+      const checked = sms.check(phone, code, addressKey(req.ip))
       if (checked !== 'ok') return fail(checkMessage(checked))
-      const user = db.prepare('SELECT id FROM users WHERE phone = ? AND password_hash IS NOT NULL').get(phone) as { id: number } | undefined
+      const user = accountOfPhone(db, phone)
       if (!user) return fail('该手机号未绑定账号')
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
       // the owner proved the phone: the account may sign in at once, and every old login ends
@@ -198,12 +213,25 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       if (!oldPassword) bad('请填写旧密码')
       if (!PASSWORD.test(newPassword)) bad('密码为6-20个字,包含字母和数字')
       if (hashQueueFull('account')) return fail(LOGIN_BUSY_MSG)
-      const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(v.id) as { password_hash: string | null }
+      const token = String(req.headers.tokenhead ?? '')
+      // the hash the old password is checked against: the new one is stored only in its place
+      let checkedHash: string | null = null
+      let changedMeanwhile = false
       // the old password is guarded like a login: five wrong ones for the account, then a wait
-      const checked = await guardedCheck(ctx, OLD_PASSWORD_GUARD, v.id, () => verifyPassword(oldPassword, row.password_hash, 'account'))
+      const checked = await guardedCheck(ctx, OLD_PASSWORD_GUARD, [v.id], () => {
+        // a change sent at the same time was saved first: it ended this login
+        if (!sessionViewer(ctx, token)) {
+          changedMeanwhile = true
+          return Promise.resolve(true)
+        }
+        checkedHash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(v.id) as string | null
+        return verifyPassword(oldPassword, checkedHash, 'account')
+      })
       if (checked.outcome === 'locked') return fail(`${OLD_PASSWORD_LOCKED_MSG}，请${minutesLeft(checked.until, ctx.now())}分钟后再试`)
       if (checked.outcome === 'wrong') return fail('旧密码错误')
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), v.id)
+      if (changedMeanwhile) return fail(PASSWORD_CHANGED_MSG)
+      const saved = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(hashPassword(newPassword), v.id, checkedHash)
+      if (saved.changes === 0) return fail(PASSWORD_CHANGED_MSG)
       liftLocks(ctx, v.id)
       // every login of the account ends, this one too: the app signs in again with the new password
       endSessions(ctx, v.id)
@@ -218,7 +246,7 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       const f = fields(req.body)
       const phone = phoneOf(f, 'phone')
       const code = text(f.smsCode, '验证码', { required: true, max: 10 })
-      const checked = sms.check(phone, code)
+      const checked = sms.check(phone, code, addressKey(req.ip))
       if (checked !== 'ok') return fail(checkMessage(checked))
       const { user_type: userType } = db.prepare('SELECT user_type FROM users WHERE id = ?').get(v.id) as { user_type: number }
       const taken = db.prepare('SELECT 1 FROM users WHERE id <> ? AND (phone = ? OR user_name = ?)').get(v.id, phone, phone)
