@@ -181,7 +181,17 @@ export async function screenStill(page: Page): Promise<void> {
  * queue) still fire; then it runs freely again.
  */
 export async function withClockHeld<T>(page: Page, work: () => Promise<T>): Promise<T> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()))
+  // a moment ahead of the page's time; read again if that moment has passed before the pause arrived
+  for (let held = false; !held; ) {
+    const soon = (await page.evaluate(() => Date.now())) + 20
+    held = await page.clock.pauseAt(soon).then(
+      () => true,
+      (err: Error) => {
+        if (/to the past/.test(err.message)) return false
+        throw err
+      },
+    )
+  }
   let done = false
   const running = work().finally(() => (done = true))
   try {
