@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { runtimePlugin, startRuntime } from './runtime'
 import headheight from './components/headheight/headheight.vue'
-import { installRuntimeLogin } from './app/loginRoute'
+import { installRuntimeLogin, installRuntimeRequestWatch } from './app/loginRoute'
 import './styles/tokens.css'
 import './styles/base.css'
 
@@ -17,6 +17,7 @@ async function start() {
   }
 
   installRuntimeLogin()
+  installRuntimeRequestWatch()
   const app = createApp(App)
   app.use(createPinia())
   app.use(runtimePlugin)

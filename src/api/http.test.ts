@@ -6,7 +6,7 @@ vi.mock('@/ui/feedback', () => ({ toast }))
 import { API_ROOT } from '@/config'
 import { defineComponent, h } from 'vue'
 import { closePages, fakeServer, openPage, type FakeServer, type Reply } from '@/testing'
-import { installLoginRoute, isTokenFree, LOGIN_ROUTE, queryString, request, uploadFile, uploadSpeech, TOKEN_INVALID } from './http'
+import { installLoginRoute, installRequestWatch, isTokenFree, LOGIN_ROUTE, queryString, request, uploadFile, uploadSpeech, TOKEN_INVALID } from './http'
 import { baseApi, commonApi, homeApi, repairApi, transportPlanApi } from './index'
 
 const redirectTo = vi.fn<() => Promise<unknown>>()
@@ -93,7 +93,18 @@ describe('the envelope', () => {
 
   it.each(cases)('$name', async (c) => {
     answer(c.error ? 'drop' : { status: c.status ?? 200, body: c.body }, c.token === '' ? null : (c.token ?? 'T1'))
-    const res = await request({ method: 'post', path: c.path ?? '/app/task/todoList', body: { a: 1 } })
+    // the page runtime's count of requests out: told once at the start, once at the end, whatever the outcome
+    const watch = { out: 0, told: 0 }
+    installRequestWatch(() => {
+      watch.out++
+      watch.told++
+      return () => void watch.out--
+    })
+    const pending = request({ method: 'post', path: c.path ?? '/app/task/todoList', body: { a: 1 } })
+    expect(watch).toEqual({ out: 1, told: 1 })
+    const res = await pending
+    installRequestWatch(undefined)
+    expect(watch).toEqual({ out: 0, told: 1 })
 
     expect(res.code).toBe(c.code)
     expect('failure' in res ? res.failure : undefined).toBe(c.failure)

@@ -123,8 +123,27 @@ export interface RequestOptions {
   onUploadProgress?: (fraction: number) => void
 }
 
+/** Told of each request as it goes out; what it returns is called once that request has ended. */
+export type RequestWatch = () => () => void
+
+let requestWatch: RequestWatch | undefined
+
+/** Installed at start-up by the app: the page runtime counts the requests each page has out. */
+export function installRequestWatch(watch: RequestWatch | undefined): void {
+  requestWatch = watch
+}
+
 /** The one way to the REST server. Never rejects: it gives an envelope or an ApiFailure. */
 export async function request<T = unknown>(req: ApiRequest, options: RequestOptions = {}): Promise<ApiResult<T>> {
+  const ended = requestWatch?.()
+  try {
+    return await send<T>(req, options)
+  } finally {
+    ended?.()
+  }
+}
+
+async function send<T>(req: ApiRequest, options: RequestOptions): Promise<ApiResult<T>> {
   const token = readToken()
   const headers: Record<string, string> = { Accept: 'application/json' }
   if (token || options.alwaysSend) headers.tokenHead = token

@@ -17,6 +17,11 @@ export interface PageContext {
   readonly hooks: Record<HookName, Hook[]>
   /** The pull-down spinner of a page with pull-down refresh. */
   readonly refreshing: Ref<boolean>
+  /**
+   * Settled: loaded, no request sent while it was on top is still out, and a frame has been drawn
+   * with the answers (see `idle.ts`). Shown on its element as `data-idle`.
+   */
+  readonly idle: Ref<boolean>
   /** The page that opened this one with handlers (navigateTo's `events`), reached by useOpenerChannel. */
   opener?: { page: PageContext; events: OpenerEvents }
   /** The load step has run (the page is mounted). */
@@ -37,6 +42,7 @@ export function createPageContext(def: PageDef, query: PageQuery, opener?: PageC
     def,
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [] },
     refreshing: ref(false),
+    idle: ref(false),
     opener,
     loaded: false,
     closed: false,

@@ -16,6 +16,7 @@ export {
   reLaunch,
   restartTabs,
   currentRoute,
+  requestSent,
   getStack,
   stopPullDownRefresh,
   startRuntime,

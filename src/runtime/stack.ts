@@ -11,6 +11,7 @@ import { placeholderPage } from './placeholder'
 import { createPageContext, runHooks, type OpenerEvents, type PageContext } from './context'
 import { addressFromHash, formatAddress, parseAddress, type PageQuery } from './url'
 import { createHistoryMirror } from './history'
+import { forget, requestOf, settleLater } from './idle'
 
 export interface PageEntry {
   readonly ctx: PageContext
@@ -145,6 +146,7 @@ export function pageMounted(entry: PageEntry): void {
       runHooks(ctx, 'show')
     }
     runHooks(ctx, 'ready')
+    settleLater(ctx)
   }
   entry.markMounted()
 }
@@ -174,6 +176,7 @@ function close(entry: PageEntry): void {
   ctx.closed = true
   entry.visible = false
   endRefresh(ctx)
+  forget(ctx)
   stack = stack.filter((e) => e !== entry)
   if (tabs.get(ctx.route) === entry) tabs.delete(ctx.route)
   entry.markMounted()
@@ -305,6 +308,14 @@ export function restartTabs(): Promise<void> {
     closeAll([...tabs.values()].filter((e) => e !== t))
     commit()
   }, undefined)
+}
+
+/**
+ * A request is going out: it counts against the page on top now, which is not idle until it has
+ * ended (see `idle.ts`). Returns the function to call when it has ended.
+ */
+export function requestSent(): () => void {
+  return requestOf(top()?.ctx)
 }
 
 /** The top page's route, without the leading "/". */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openRoute, signInAs, transitionsDone, DEMO_PASSWORD, type TestServer } from './fixtures'
+import { test, expect, openRoute, pageSettled, screenStill, signInAs, withClockHeld, DEMO_PASSWORD, type TestServer } from './fixtures'
 import { photo } from './media'
 
 /*
@@ -221,9 +221,9 @@ for (const screen of SCREENS) {
     await openRoute(page, server, screen.route(server))
     await expect(screen.ready(page)).toBeVisible()
     await screen.prepare?.(page)
-    // let entering animations and late answers settle before measuring
-    await page.waitForLoadState('networkidle')
-    await transitionsDone(page)
+    // measured once every answer is drawn and nothing moves
+    await pageSettled(page)
+    await screenStill(page)
 
     expect(await axeFindings(page), 'serious and critical axe findings').toEqual([])
 
@@ -284,12 +284,23 @@ for (const start of ['', 'pages/home/home']) {
 }
 
 test('right after signing in through the form, the screen and its message pass axe', async ({ page, server }) => {
+  // the message closes by itself: the page's clock is held while it is checked, so it stays on screen
+  await page.clock.install()
   await openRoute(page, server, '')
   await page.getByPlaceholder('请输入用户名').fill('repairlead')
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await page.getByTestId('agreement').click()
   await page.getByRole('button', { name: '登录' }).click()
   await expect(top(page).getByText('报修管理')).toBeVisible()
-  await expect(page.getByRole('status')).toHaveText('登录成功')
-  expect(await axeFindings(page), 'serious and critical axe findings').toEqual([])
+  const findings = await withClockHeld(page, async () => {
+    await expect(page.getByRole('status')).toHaveText('登录成功')
+    // the message fully shown, not fading in
+    await screenStill(page)
+    await expect(page.locator('.van-toast').filter({ hasText: '登录成功' })).toBeVisible()
+    const found = await axeFindings(page)
+    // still there: the findings are of the screen with its message
+    await expect(page.locator('.van-toast').filter({ hasText: '登录成功' })).toBeVisible()
+    return found
+  })
+  expect(findings, 'serious and critical axe findings').toEqual([])
 })

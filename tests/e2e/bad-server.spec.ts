@@ -1,4 +1,4 @@
-import { expectMessageOutlastsLoading, test, expect, openRoute, signInAs } from './fixtures'
+import { expectMessageOutlastsLoading, test, expect, openRoute, pageSettled, signInAs } from './fixtures'
 
 /** The screens built so far, opened while the server answers badly. */
 const routes = [
@@ -29,8 +29,7 @@ for (const [name, answer] of answers) {
     await page.route('**/api/**', (route) => route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body }))
     for (const route of routes) {
       await openRoute(page, server, route)
-      await expect(page.locator('.runtime-page--top')).toBeVisible()
-      await page.waitForTimeout(300)
+      await pageSettled(page, route)
       await expect(page.locator('.van-toast--loading')).toHaveCount(0)
       expect(errors, `${route}: uncaught errors`).toEqual([])
     }
@@ -47,8 +46,7 @@ test('the screens survive a dropped connection', async ({ page, server }) => {
   await page.route('**/api/**', (route) => route.abort('connectionreset'))
   for (const route of routes) {
     await openRoute(page, server, route)
-    await expect(page.locator('.runtime-page--top')).toBeVisible()
-    await page.waitForTimeout(300)
+    await pageSettled(page, route)
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   }
   expect(errors).toEqual([])

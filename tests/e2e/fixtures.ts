@@ -136,6 +136,72 @@ export async function transitionsDone(page: Page): Promise<void> {
   await expect(page.locator(MOVING)).toHaveCount(0)
 }
 
+/** The page on top once it has settled (see `pageSettled`); of that route (its query left out) when told. */
+export const settledPage = (page: Page, route?: string): Locator =>
+  page.locator(`.runtime-page--top[data-idle]${route ? `[data-route="${route.replace(/^\//, '').split('?')[0]}"]` : ''}`)
+
+/**
+ * Waits until the page on top (of `route`, when told: a page just asked for, not the one before it)
+ * has settled: loaded, every request sent while it was on top answered, and a frame drawn with the
+ * answers. The page runtime marks its element with `data-idle` then, and takes the mark away
+ * whenever the page sends another request.
+ */
+export async function pageSettled(page: Page, route?: string): Promise<void> {
+  await expect(settledPage(page, route)).toBeAttached()
+}
+
+/**
+ * Waits until nothing on screen moves: no Vue transition under way, no transition or animation
+ * that ends still running (a spinner's endless turn does not count), and every toast on screen
+ * fully shown. What is read then (colours for contrast, boxes) is what the user sees at rest.
+ */
+export async function screenStill(page: Page): Promise<void> {
+  await transitionsDone(page)
+  await page.waitForFunction(
+    () => {
+      const moving = document.getAnimations().some((a) => {
+        const end = a.effect?.getComputedTiming().endTime
+        return (a.pending || a.playState === 'running') && end !== Infinity
+      })
+      if (moving) return false
+      return [...document.querySelectorAll<HTMLElement>('.van-toast')].every((el) => {
+        const style = getComputedStyle(el)
+        return style.display === 'none' || style.opacity === '1'
+      })
+    },
+    undefined,
+    { polling: 'raf' },
+  )
+}
+
+/**
+ * Runs `work` with the page's clock held (the test must have called `page.clock.install()` before
+ * the page opened): nothing the page timed (a toast closing, a poll) comes while it runs. The
+ * clock is moved on a millisecond at a time meanwhile, so timers due at once (a checker's own
+ * queue) still fire; then it runs freely again.
+ */
+export async function withClockHeld<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  // a moment ahead of the page's time; read again if that moment has passed before the pause arrived
+  for (let held = false; !held; ) {
+    const soon = (await page.evaluate(() => Date.now())) + 20
+    held = await page.clock.pauseAt(soon).then(
+      () => true,
+      (err: Error) => {
+        if (/to the past/.test(err.message)) return false
+        throw err
+      },
+    )
+  }
+  let done = false
+  const running = work().finally(() => (done = true))
+  try {
+    while (!done) await page.clock.runFor(1)
+    return await running
+  } finally {
+    await page.clock.resume()
+  }
+}
+
 /**
  * That `message` outlasts the loading indicator: once the indicator has gone, the message is not
  * fading out with it and is still on screen.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { apiToken, test, expect, openRoute, signInAs, type TestServer } from './fixtures'
+import { apiToken, test, expect, openRoute, pageSettled, signInAs, type TestServer } from './fixtures'
 
 // Times travel as wall-clock texts: the phone and the demo server keep the same zone.
 
@@ -126,3 +126,27 @@ test('the new-order tab shows the campus and its five tiles', async ({ page, ser
   await page.locator('[data-tile="故障报修"]').click()
   await expect(page).toHaveURL(/subPackages\/pages\/components\/addOrderRepair/)
 })
+
+// The figure on the 待处理 tab is the length of the list under it, whichever of the page's own
+// requests and the tab bar's answers last; the tab bar's badge adds the unread warnings to it.
+for (const role of ['carrier', 'repairlead', 'staff']) {
+  test(`as ${role}, the 待处理 badge counts the list shown and the tab bar adds the unread warnings`, async ({ page, server }) => {
+    // Known fault: the tab bar's own count of repair orders alone answers last and overwrites the
+    // page's (the carrier's list holds 5, the badge reads 1). Lift this once the badge is mended.
+    test.fixme(role === 'carrier', 'the tab bar\'s repair-only count overwrites the pending figure')
+    const token = await apiToken(server, role)
+    const pending = await todo(server, token, 'WX,YS')
+    const unread = await unreadCount(server, token)
+    expect(pending.total, 'seeded pending tasks fit one page').toBeLessThanOrEqual(10)
+
+    await signInAs(page, server, role)
+    await openRoute(page, server, 'pages/home/home')
+    await pageSettled(page, 'pages/home/home')
+    const shown = await page.locator('.runtime-page--top .task-item').count()
+    expect(shown).toBe(pending.total)
+    if (shown) await expect(tabBadge(page, '待处理')).toHaveText(badge(shown))
+    else await expect(tabBadge(page, '待处理')).toHaveCount(0)
+    if (shown + unread) await expect(barBadge(page)).toHaveText(badge(shown + unread))
+    else await expect(barBadge(page)).toHaveCount(0)
+  })
+}

@@ -5,7 +5,7 @@
  * and, with markup, shows the text as text and runs none of it.
  */
 import type { Page, Route } from '@playwright/test'
-import { test, expect, signInAs, type TestServer } from './fixtures'
+import { test, expect, settledPage, signInAs, type TestServer } from './fixtures'
 
 // the offline shell's worker would answer some calls itself; the sweep is of the app against the server
 test.use({ serviceWorkers: 'block' })
@@ -165,6 +165,24 @@ async function serveBadly(page: Page, answer: Answer, open: Set<Route>): Promise
   })
 }
 
+/**
+ * Moves the page's clock past the time-out of its calls out, then waits until the page either
+ * settles (nothing of it out, the answers drawn) or asks again (a chain of calls): which one.
+ */
+async function pastTimeOuts(page: Page, open: Set<Route>): Promise<'settled' | 'asked again'> {
+  const asked = open.size
+  await page.clock.fastForward(61_000)
+  let outcome: 'settled' | 'asked again' | undefined
+  await expect
+    .poll(async () => {
+      if (open.size > asked) outcome = 'asked again'
+      else if (await settledPage(page).count()) outcome = 'settled'
+      return outcome
+    })
+    .toBeDefined()
+  return outcome!
+}
+
 /** Rows grouped per role, in chunks small enough for one test each. */
 const CHUNK = 8
 const plan: { role: Role; rows: Row[] }[] = []
@@ -200,14 +218,12 @@ for (const [name, answer] of ANSWERS) {
         // a fresh start of the app for each screen (a new query makes it a full load, not a hash change)
         await page.goto(`${server.url}/?screen=${++loads}#/${route}`)
         await expect.soft(top.getByText(row.title, { exact: true }).first(), `${at}: the page is drawn`).toBeVisible()
-        // let the page's first calls go out and be answered
-        await page.waitForTimeout(400)
-        // past the time-out of each call; a screen that asks again after one (a chain of calls) gets more rounds
-        for (let round = 0; answer.kind === 'hang' && round < 4; round++) {
-          const asked = open.size
-          await page.clock.fastForward(61_000)
-          await page.waitForTimeout(300)
-          if (open.size === asked) break
+        if (answer.kind === 'hang') {
+          // past the time-out of the calls out; a screen that asks again after one (a chain of calls) gets more rounds
+          for (let round = 0; round < 4 && (await pastTimeOuts(page, open)) === 'asked again'; round++);
+        } else {
+          // every call of the page answered and drawn
+          await expect.soft(settledPage(page), `${at}: the page settles`).toBeAttached()
         }
         await expect.soft(page.locator('.van-toast--loading'), `${at}: loading toast left open`).toHaveCount(0)
         await expect.soft(top.locator('.van-loading:visible'), `${at}: loading indicator left spinning`).toHaveCount(0)
