@@ -104,6 +104,18 @@ describe('message centre', () => {
     expect(new URL(location.href.replace('#/', '')).searchParams.get('showOther')).toBe('true')
   })
 
+  it('the pending badges count the list shown, whichever count answers last', async () => {
+    // the repair items alone would be 1; the list holds 5 items
+    const { app } = await openHome({
+      [TODO]: (req) => page([repair(1), transport(2, 3)], (req.body as { type: string }).type === 'WX,YS' ? 5 : 1),
+      [UNREAD]: ok({ '0': 2 }),
+    })
+    await vi.waitFor(() => expect(app.top().find('[data-testid="message-badge"]').exists()).toBe(true))
+    await app.settle()
+    expect(app.top().findAll('[data-testid="tab-badge"]').map((b) => b.text())).toEqual(['5', '2'])
+    expect(app.top().find('[data-testid="message-badge"]').text()).toBe('7')
+  })
+
   it('hides a badge at 0', async () => {
     const { app } = await openHome({ [TODO]: page([repair(1)], 0), [UNREAD]: ok({ '0': 3 }) })
     const captions = tabs(app).map((t) => [t.text().replace(/\d+\+?$/, '').trim(), t.find('[data-testid="tab-badge"]').exists()])
