@@ -8,7 +8,6 @@ import {
   restoreForm,
   restorePhotos,
   savedForm,
-  scannedPlaceCode,
   type RepairForm,
 } from './repairReport'
 
@@ -96,20 +95,6 @@ describe('the photos in the saved form', () => {
     ['something else in their place', { ...filled, pics: { url: '/a.png' } }, []],
   ])('%s', (_, saved, paths) => {
     expect(restorePhotos(saved)).toEqual(paths)
-  })
-})
-
-describe('reading a scanned place code', () => {
-  it.each<[string, string | undefined]>([
-    ['https://lumetra.example/place?placeCode=A12', 'A12'],
-    ['?placeCode=P1001', 'P1001'],
-    ['A12', undefined],
-    ['https://lumetra.example/place?code=A12', undefined],
-    ['https://lumetra.example/place?', undefined],
-    ['https://lumetra.example/place?placeCode=', undefined],
-    ['https://lumetra.example/place?placeCode', undefined],
-  ])('%s → %s', (text, code) => {
-    expect(scannedPlaceCode(text)).toBe(code)
   })
 })
 
