@@ -7,6 +7,7 @@
 import dayjs from 'dayjs'
 import type { UploadEntry } from '@/composables/useUploadQueue'
 import { STATUS_COLORS, TRANSPORT_STATUS, type StatusTable } from '@/domain/statuses'
+import { timeLeft, type TimeLeft } from '@/utils/minutes'
 import { CLOCK_IN_REFUSALS, clockInPlace, PLACE_KIND, PLACE_STATUS } from '@/domain/transportPlaces'
 import { scannedPlaceCode } from '@/utils/placeCode'
 import { isRecord, readBool, readInt, readRecords, readText } from '@/utils/read'
@@ -197,15 +198,9 @@ export function timeOf(text: string): number | undefined {
   return t.isValid() ? t.valueOf() : undefined
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** What is left until `end`: "HH:mm" (hours at least two digits), or overdue once past it. */
-export function remainingTime(end: number, now: number): { overdue: true } | { overdue: false; text: string } {
-  const diff = end - now
-  if (diff < 0) return { overdue: true }
-  const hours = Math.floor(diff / 3_600_000)
-  const minutes = Math.floor((diff % 3_600_000) / 60_000)
-  return { overdue: false, text: `${two(hours)}:${two(minutes)}` }
+/** What is left until `end`: "HH:mm" (hours at least two digits), or overdue once it is reached. */
+export function remainingTime(end: number, now: number): TimeLeft {
+  return timeLeft(end, now, { seconds: false })
 }
 
 /** The whole minutes from start to end, "--" when either is missing. */
