@@ -231,6 +231,22 @@ describe('task state changes', () => {
     expect(statusOf(inProgress)).toBe(5)
   })
 
+  it.each([
+    ['a return without a reason', TRANSPORT_ACTION.RETURN, '', '请输入退单理由'],
+    ['a return with blanks for a reason', TRANSPORT_ACTION.RETURN, '  \n ', '请输入退单理由'],
+    ['a hang-up without a reason', TRANSPORT_ACTION.HANG_UP, '', undefined],
+  ])('%s', async (_name, flag, reason, refusal) => {
+    const no = taskOf('carrier', 5)
+    const answer = await complate(as('carrier'), no, flag, reason)
+    if (refusal) {
+      expect(answer).toMatchObject({ code: 0, msg: refusal })
+      expect(statusOf(no)).toBe(5)
+    } else {
+      expect(answer).toMatchObject({ code: 1 })
+      expect(await complate(as('carrier'), no, TRANSPORT_ACTION.ACTIVATE)).toMatchObject({ code: 1 })
+    }
+  })
+
   it('walks accept, start, hang up, activate and return, recording each step with its reason', async () => {
     const lead = as('translead')
     const no = taskOf('translead', 3)
