@@ -339,6 +339,31 @@ describe('lists and counts by role', () => {
     expect(levelList.data.records.every((r: { level: number }) => r.level === 3)).toBe(true)
   })
 
+  it('lets everyone open the transport tasks their to-do list shows them', async () => {
+    const fresh = await testApp()
+    try {
+      for (const userName of ['staff', 'repairer', 'repairlead', 'charge', 'carrier', 'translead']) {
+        const who = caller(fresh, fresh.demo.tokenFor(userName))
+        const todo = await post(who, '/api/app/task/todoList', { pageNum: '1', pageSize: '100', type: 'YS' })
+        expect(todo.code).toBe(1)
+        for (const { taskNo, status } of todo.data.records as { taskNo: string; status: number }[]) {
+          expect(await details(who, taskNo), `${userName} opens ${taskNo} (status ${status})`).toMatchObject({ code: 1, data: { childPlanNo: taskNo } })
+          expect((await get(who, `${API}/plan/dynamicByChild`, { planNo: taskNo })).code).toBe(1)
+        }
+      }
+      // the leader's list holds the waiting task of no group, which the leader may look at but not change
+      const lead = caller(fresh, fresh.demo.tokenFor('translead'))
+      const waiting = ((await post(lead, '/api/app/task/todoList', { pageNum: '1', pageSize: '100', type: 'YS' })).data.records as { taskNo: string; status: number }[]).filter(
+        (r) => r.status === 1,
+      )
+      expect(waiting.length).toBeGreaterThan(0)
+      expect((await details(lead, waiting[0].taskNo)).data).toMatchObject({ status: 1, meFlag: true })
+      expect(await details(caller(fresh, fresh.demo.tokenFor('carrier')), waiting[0].taskNo)).toMatchObject({ code: 0 })
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('gives the carrier and the group leader tasks in every status, and team views only to their roles', async () => {
     const statuses = async (who: Caller, path: string) => ((await post(who, `${API}/planChild/${path}`, {})).data as Count[]).map((c) => c.status)
     const fresh = await testApp()
