@@ -340,3 +340,73 @@ describe('transport items in the pending list', () => {
     expect(app.top().find('.reason-dialog').exists() && app.top().find('.reason-dialog').isVisible()).toBe(false)
   })
 })
+
+describe('the message centre keeps itself current', () => {
+  let visibility: DocumentVisibilityState = 'visible'
+  beforeEach(() => {
+    visibility = 'visible'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], shouldAdvanceTime: true })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    delete (document as { visibilityState?: unknown }).visibilityState
+  })
+  const turn = (state: DocumentVisibilityState) => {
+    visibility = state
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('asks again every minute while shown, and puts the new pages in place of the old without emptying the list', async () => {
+    let records = [repair(1), repair(2)]
+    const { app, server } = await openHome({ [TODO]: () => page(records), [UNREAD]: ok({ '0': 1 }) })
+    expect(items(app)).toEqual(['WX1', 'WX2'])
+    const start = server.sent.length
+
+    await vi.advanceTimersByTimeAsync(55_000)
+    expect(asked(server, start)).toEqual([])
+    records = [repair(3), repair(1), repair(2)]
+    const held = server.hold(TODO)
+    server.answer(UNREAD, ok({ '0': 4 }))
+    await vi.advanceTimersByTimeAsync(5_000)
+    await app.settle()
+    expect(asked(server, start)).toEqual(['todo:1', 'unread'])
+    // the old rows stay on screen while the new page is on its way
+    expect(items(app)).toEqual(['WX1', 'WX2'])
+    await held.release(page(records))
+    await app.settle()
+    expect(items(app)).toEqual(['WX3', 'WX1', 'WX2'])
+    expect(app.top().findAll('[data-testid="tab-badge"]').map((b) => b.text())).toEqual(['3', '4'])
+
+    await vi.advanceTimersByTimeAsync(60_000)
+    await app.settle()
+    expect(asked(server, start)).toEqual(['todo:1', 'unread', 'todo:1', 'unread'])
+  })
+
+  it('asks nothing while covered or in the background, and asks at once when the app comes back', async () => {
+    const { app, server } = await openHome({ [TODO]: page([repair(1)]) })
+    const counts = (from: number) => asked(server, from).filter((a) => a.startsWith('todo:') || a === 'unread')
+    turn('hidden')
+    const start = server.sent.length
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    expect(counts(start)).toEqual([])
+    turn('visible')
+    await app.settle()
+    expect(counts(start)).toEqual(['todo:1', 'unread'])
+
+    // covered by the details of an item: nothing until it shows again (which reloads it)
+    await app.top().find('.task-item').trigger('click')
+    await app.settle()
+    const covered = server.sent.length
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    turn('hidden')
+    turn('visible')
+    expect(counts(covered)).toEqual([])
+    await app.back()
+    await app.settle()
+    const shownAgain = server.sent.length
+    await vi.advanceTimersByTimeAsync(60_000)
+    await app.settle()
+    expect(counts(shownAgain)).toEqual(['todo:1', 'unread'])
+  })
+})
