@@ -86,7 +86,7 @@ test('the pending list shows the carrier\'s to-do items, and a transport task is
   await openRoute(page, server, 'pages/home/home')
   const shown = page.locator('.task-item .item-head__no')
   await expect(shown).toHaveText(before.records.map((r) => r.taskNo))
-  // The tab bar counts repair items only and may answer after the list; a reload of the tab settles it.
+  // a reload of the tab shows the same items and counts
   await caption(page, '待处理').click()
   await expect(shown).toHaveText(before.records.map((r) => r.taskNo))
   await expect(tabBadge(page, '待处理')).toHaveText(badge(before.total))
