@@ -111,13 +111,37 @@ export function transportListItem(t: TransportTaskRow, v: Viewer, now?: number) 
 }
 
 /**
- * The tasks waiting for the viewer (over `t`): own tasks under way, and tasks to dispatch for
- * leads. Parameters: `transportTodoParams`.
+/**
+ * SQL condition (alias t; parameters @uid and @dispatcher) of a task waiting for dispatch that the
+ * viewer looks after: persons in charge all of them (@dispatcher 2), transport group leaders those
+ * of their groups and those of no group yet (@dispatcher 1). Kept beside `watchesWaiting`.
+ */
+const WAITING_WATCHED_SQL = `(t.status = ${TRANSPORT_STATUS.WAITING} AND (@dispatcher = 2 OR (@dispatcher = 1 AND (t.group_id IS NULL
+    OR t.group_id IN (SELECT id FROM work_groups WHERE kind = 'YS' AND leader_id = @uid)))))`
+
+/** 2: the viewer looks after every waiting task; 1: those of the groups led and of none; 0: none. */
+function dispatcherLevel(v: Viewer): 0 | 1 | 2 {
+  return isCharge(v) ? 2 : isTransportLead(v) ? 1 : 0
+}
+
+/** Whether the viewer looks after the task while it waits for dispatch (as `WAITING_WATCHED_SQL`). */
+function watchesWaiting(t: TransportTaskRow, v: Viewer): boolean {
+  if (t.status !== TRANSPORT_STATUS.WAITING) return false
+  const level = dispatcherLevel(v)
+  if (level === 2) return true
+  if (level === 0) return false
+  return t.group_id === null || t.group_leader_id === v.id
+}
+
+/**
+ * The tasks waiting for the viewer (over `t`): own tasks under way, and the waiting tasks a leader or
+ * person in charge looks after; each of them the viewer may open (`mayView`). Parameters:
+ * `transportTodoParams`.
  */
 export const TRANSPORT_TODO_WHERE = `(t.status IN (3, 4, 5, 8) AND t.transporter_id = @uid)
-           OR (@dispatcher = 1 AND t.status = 1)`
+           OR ${WAITING_WATCHED_SQL}`
 
-export const transportTodoParams = (v: Viewer) => ({ uid: v.id, dispatcher: isTransportLead(v) || isCharge(v) ? 1 : 0 })
+export const transportTodoParams = (v: Viewer) => ({ uid: v.id, dispatcher: dispatcherLevel(v) })
 
 /** The tasks of the given ids, by id. */
 export function transportTasksById(db: DB, ids: readonly number[]): Map<number, TransportTaskRow> {
@@ -323,10 +347,12 @@ export function scopeSql(scope: TransportScope): string {
 
 /**
  * Applicant, carrier, the leader of the task's group and persons in charge may look at a task; so may
- * whoever worked on it before (a carrier who returned it, once it went to another).
+ * whoever worked on it before (a carrier who returned it, once it went to another), and a transport
+ * leader a waiting task their to-do list shows them.
  */
 export function mayView(db: DB, t: TransportTaskRow, v: Viewer): boolean {
   if (isCharge(v) || t.applicant_id === v.id || t.transporter_id === v.id || (t.group_leader_id !== null && t.group_leader_id === v.id)) return true
+  if (watchesWaiting(t, v)) return true
   return db.prepare('SELECT 1 FROM transport_steps WHERE task_id = ? AND assignee_id = ? LIMIT 1').get(t.id, v.id) !== undefined
 }
 

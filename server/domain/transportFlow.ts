@@ -56,6 +56,8 @@ interface TaskState {
  */
 export function changeTransportTask(db: DB, v: Viewer, childPlanNo: string, flag: TransportActionFlag, reason: string, now: number): FlowResult {
   const t = TRANSPORT_TRANSITIONS[flag]
+  // the app's return dialog asks for a reason (as the repair return page does)
+  if (flag === TRANSPORT_ACTION.RETURN && !reason.trim()) return { ok: false, message: '请输入退单理由' }
   return db.transaction((): FlowResult => {
     const task = db.prepare('SELECT id, status, transporter_id FROM transport_tasks WHERE child_plan_no = ?').get(childPlanNo) as
       | TaskState

@@ -231,6 +231,22 @@ describe('task state changes', () => {
     expect(statusOf(inProgress)).toBe(5)
   })
 
+  it.each([
+    ['a return without a reason', TRANSPORT_ACTION.RETURN, '', '请输入退单理由'],
+    ['a return with blanks for a reason', TRANSPORT_ACTION.RETURN, '  \n ', '请输入退单理由'],
+    ['a hang-up without a reason', TRANSPORT_ACTION.HANG_UP, '', undefined],
+  ])('%s', async (_name, flag, reason, refusal) => {
+    const no = taskOf('carrier', 5)
+    const answer = await complate(as('carrier'), no, flag, reason)
+    if (refusal) {
+      expect(answer).toMatchObject({ code: 0, msg: refusal })
+      expect(statusOf(no)).toBe(5)
+    } else {
+      expect(answer).toMatchObject({ code: 1 })
+      expect(await complate(as('carrier'), no, TRANSPORT_ACTION.ACTIVATE)).toMatchObject({ code: 1 })
+    }
+  })
+
   it('walks accept, start, hang up, activate and return, recording each step with its reason', async () => {
     const lead = as('translead')
     const no = taskOf('translead', 3)
@@ -321,6 +337,31 @@ describe('lists and counts by role', () => {
     const levelList = await post(who, `${API}/planChild/${path}`, { pageNum: 1, pageSize: 100, levelList: [3], statusList: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] })
     expect(levelList.data.total).toBe(levelCounts.reduce((n, c) => n + c.count, 0))
     expect(levelList.data.records.every((r: { level: number }) => r.level === 3)).toBe(true)
+  })
+
+  it('lets everyone open the transport tasks their to-do list shows them', async () => {
+    const fresh = await testApp()
+    try {
+      for (const userName of ['staff', 'repairer', 'repairlead', 'charge', 'carrier', 'translead']) {
+        const who = caller(fresh, fresh.demo.tokenFor(userName))
+        const todo = await post(who, '/api/app/task/todoList', { pageNum: '1', pageSize: '100', type: 'YS' })
+        expect(todo.code).toBe(1)
+        for (const { taskNo, status } of todo.data.records as { taskNo: string; status: number }[]) {
+          expect(await details(who, taskNo), `${userName} opens ${taskNo} (status ${status})`).toMatchObject({ code: 1, data: { childPlanNo: taskNo } })
+          expect((await get(who, `${API}/plan/dynamicByChild`, { planNo: taskNo })).code).toBe(1)
+        }
+      }
+      // the leader's list holds the waiting task of no group, which the leader may look at but not change
+      const lead = caller(fresh, fresh.demo.tokenFor('translead'))
+      const waiting = ((await post(lead, '/api/app/task/todoList', { pageNum: '1', pageSize: '100', type: 'YS' })).data.records as { taskNo: string; status: number }[]).filter(
+        (r) => r.status === 1,
+      )
+      expect(waiting.length).toBeGreaterThan(0)
+      expect((await details(lead, waiting[0].taskNo)).data).toMatchObject({ status: 1, meFlag: true })
+      expect(await details(caller(fresh, fresh.demo.tokenFor('carrier')), waiting[0].taskNo)).toMatchObject({ code: 0 })
+    } finally {
+      await fresh.close()
+    }
   })
 
   it('gives the carrier and the group leader tasks in every status, and team views only to their roles', async () => {

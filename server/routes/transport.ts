@@ -4,6 +4,7 @@
  * saving at its places, its state changes, exception tasks and the transport home's figures.
  */
 import { TRANSPORT_STATUS } from '../../src/domain/statuses'
+import { clockInPlace } from '../../src/domain/transportPlaces'
 import { viewerOf, type RouteTable, type ServerContext } from '../context'
 import type { DB } from '../db/schema'
 import { DISPATCH_STEP, pickCarriers } from '../domain/dispatch'
@@ -462,11 +463,11 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
                 WHERE r.task_id = ? ORDER BY r.line_num, r.id`,
             )
             .all(task.id) as { id: number; line_num: number; is_start: string; status: number; place_code: string; name: string }[]
-          const candidates = routes.filter((r) => r.place_code === placeCode && r.status === 0 && (lineNum === 0 || r.line_num === lineNum))
-          const found = candidates[candidates.length - 1]
-          if (!found) return fail('当前二维码与房间不符')
-          const allowed = routes.every((r) => r.is_start === '2') || found.is_start === '1' || routes.some((r) => r.status !== 0)
-          if (!allowed) return fail('请先扫起始地二维码')
+          // the clock-in rule of the app's own check; a line number sent picks among places of one code
+          const places = routes.map((r) => ({ ...r, placeCode: r.place_code, isStart: r.is_start }))
+          const check = clockInPlace(placeCode, places, (r) => lineNum === 0 || r.line_num === lineNum)
+          if (!check.ok) return fail(check.message)
+          const found = check.place
           const changed = db.prepare('UPDATE transport_routes SET status = 1, clock_time = ? WHERE id = ? AND status = 0').run(at, found.id).changes
           if (changed !== 1) return fail('该地点已打卡，请刷新后重试')
           step(task.id, `到达${found.name}打卡`, v.id, at)

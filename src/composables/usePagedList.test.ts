@@ -9,6 +9,7 @@ type Step =
   | 'next'
   | 'restart'
   | 'retry'
+  | 'refresh'
   | { answer: number; records: number }
   | { answer: number; fail: 'refused' | 'failure' | 'http' | 'throw' }
   | { answer: number; empty: 'absent' }
@@ -247,6 +248,89 @@ const cases: Case[] = [
     load: false,
     calls: [1, 2],
   },
+  // A refresh asks again for the pages held, one after another, and swaps them in at once.
+  {
+    name: 'refresh: the pages held are asked again and swapped in once all are in',
+    steps: ['next', r(0, 10), 'next', r(1, 10), 'refresh', r(2, 10), r(3, 10)],
+    list: 'c2x10 c3x10',
+    status: 'loadmore',
+    pageNum: 3,
+    load: true,
+    calls: [1, 2, 1, 2],
+  },
+  {
+    name: 'refresh: the list stays as it is until its last page is in',
+    steps: ['next', r(0, 10), 'next', r(1, 10), 'refresh', r(2, 10)],
+    list: 'c0x10 c1x10',
+    status: 'loadmore',
+    pageNum: 3,
+    load: true,
+    calls: [1, 2, 1, 2],
+  },
+  {
+    name: 'refresh: a first page now short ends the list there',
+    steps: ['next', r(0, 10), 'next', r(1, 10), 'refresh', r(2, 3)],
+    list: 'c2x3',
+    status: 'nomore',
+    pageNum: 2,
+    load: true,
+    calls: [1, 2, 1],
+  },
+  {
+    name: 'refresh: an emptied list ends',
+    steps: ['next', r(0, 3), 'refresh', r(1, 0)],
+    list: '',
+    status: 'nomore',
+    pageNum: 1,
+    load: false,
+    calls: [1, 1],
+  },
+  {
+    name: 'refresh: a page that does not come leaves the list, footer and paging as they were',
+    steps: ['next', r(0, 10), 'next', r(1, 4), 'refresh', r(2, 10), { answer: 3, fail: 'failure' }],
+    list: 'c0x10 c1x4',
+    status: 'loadmore',
+    pageNum: 3,
+    load: true,
+    calls: [1, 2, 1, 2],
+  },
+  {
+    name: 'refresh: a full page where a short one was offers more again',
+    options: { shortPageEnds: 'any' },
+    steps: ['next', r(0, 10), 'next', r(1, 4), 'refresh', r(2, 10), r(3, 10)],
+    list: 'c2x10 c3x10',
+    status: 'loadmore',
+    pageNum: 3,
+    load: true,
+    calls: [1, 2, 1, 2],
+  },
+  {
+    name: 'refresh: asks nothing while a page is on its way',
+    steps: ['next', 'refresh'],
+    list: '',
+    status: 'loading',
+    pageNum: 1,
+    load: false,
+    calls: [1],
+  },
+  {
+    name: 'refresh: a next page asked meanwhile drops it',
+    steps: ['next', r(0, 10), 'refresh', 'next', r(2, 10), r(1, 10)],
+    list: 'c0x10 c2x10',
+    status: 'loadmore',
+    pageNum: 3,
+    load: true,
+    calls: [1, 1, 2],
+  },
+  {
+    name: 'refresh: a restart drops it',
+    steps: ['next', r(0, 10), 'refresh', 'restart', r(2, 10), r(1, 10)],
+    list: 'c2x10',
+    status: 'loadmore',
+    pageNum: 2,
+    load: true,
+    calls: [1, 1, 1],
+  },
 ]
 
 /** Lists like "c0x10 c1x4": request number and count of each run of records. */
@@ -293,6 +377,7 @@ describe('usePagedList', () => {
       if (step === 'next') void paged.next()
       else if (step === 'restart') void paged.restart()
       else if (step === 'retry') void paged.retry()
+      else if (step === 'refresh') void paged.refresh()
       else fake.calls[step.answer].resolve(step)
       await flush()
     }

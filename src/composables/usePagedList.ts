@@ -82,6 +82,11 @@ export interface PagedList<Item> {
   reset(): void
   /** `reset()`, then page 1. */
   restart(): Promise<void>
+  /**
+   * Asks again for the pages the list holds and puts them in its place at once, without emptying it
+   * first (a list on screen keeps where it is scrolled to); see `usePagedList`.
+   */
+  refresh(): Promise<void>
 }
 
 /**
@@ -209,8 +214,62 @@ export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
     return next()
   }
 
+  /**
+   * Asks again, one after another, for the pages the list holds (page 1 when it holds none), and
+   * replaces the list with their records once every one is in: what changed shows without the list
+   * being emptied in between. Until then the list, the footer and the paging stay as they are, and
+   * a page that does not come leaves them so (it says nothing of its own). A page that now ends the
+   * list ends it there. Asks nothing while a page is on its way; a reset, a restart or a next page
+   * drops it.
+   */
+  async function refresh(): Promise<void> {
+    if (asking) return
+    const current = latest.begin()
+    const pages = Math.max(1, pageNum.value - 1)
+    const items: Item[] = []
+    let counted: number | undefined
+    let full = 0
+    let end: 'short' | 'empty' | undefined
+    for (let page = 1; page <= pages && !end; page++) {
+      let answer: ApiResult<Data> | undefined
+      try {
+        answer = await options.fetch(page, pageSize)
+      } catch {
+        return
+      }
+      if (!current() || answer?.code !== 1) return
+      let records: Item[]
+      try {
+        if (options.total) counted = options.total(answer.data) ?? undefined
+        records = (pick(answer.data) ?? []).map(map)
+      } catch {
+        return
+      }
+      if (records.length === 0) end = 'empty'
+      else {
+        items.push(...records)
+        full = page
+        if (records.length < pageSize) end = 'short'
+      }
+    }
+    list.value = items
+    if (options.total) total.value = counted
+    pageNum.value = full + 1
+    if (end === 'empty') {
+      status.value = options.emptyPage === 'keep' ? settled(status.value) : 'nomore'
+      load.value = false
+    } else if (end === 'short') {
+      status.value = options.shortPageEnds === 'any' || full === 1 ? 'nomore' : more
+      load.value = true
+    } else if (!isFailure(status.value)) {
+      // every page it held came full: more may follow (a page that had failed still says so)
+      status.value = more
+      load.value = true
+    }
+  }
+
   // The footer under the list (inside the component holding it) offers to ask again.
   if (getCurrentInstance()) provide(LIST_RETRY, () => void retry())
 
-  return { list, status, pageNum, load, total, next, retry, reset, restart }
+  return { list, status, pageNum, load, total, next, retry, reset, restart, refresh }
 }

@@ -1,4 +1,4 @@
-import { getCurrentInstance, getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, shallowReactive, type Ref } from 'vue'
 import { messageShown, type ApiResult } from '@/api/http'
 import { onUnload, usePage } from '@/runtime'
 import { toast } from '@/ui/feedback'
@@ -89,8 +89,34 @@ export function useSubmit<A extends unknown[], R>(
   action: (...args: A) => Promise<R> | R,
   options: SubmitOptions<R> = {},
 ): Submit<A, R> {
-  const busy = ref(false)
-  const done = ref(false)
+  const guard = useSubmitEach(action, options)
+  return {
+    run: (...args: A) => guard.run('', ...args),
+    busy: computed(() => guard.busy('')),
+    done: computed(() => guard.done('')),
+  }
+}
+
+export interface SubmitEach<A extends unknown[], R> {
+  /** As `Submit.run`, for the thing named `key`: a run under way for another key does not stop it. */
+  run: (key: string, ...args: A) => Promise<R | undefined>
+  /** A run for `key` is under way (reactive). */
+  busy: (key: string) => boolean
+  /** The action has succeeded for `key` (once mode keeps it so; reactive). */
+  done: (key: string) => boolean
+}
+
+/**
+ * `useSubmit` for many things at once (the rows of a list): one run at a time for each key, each
+ * key busy and done on its own. The state is the key's, not the component's that shows it, so an
+ * element drawing another row meanwhile shows that row's state.
+ */
+export function useSubmitEach<A extends unknown[], R>(
+  action: (...args: A) => Promise<R> | R,
+  options: SubmitOptions<R> = {},
+): SubmitEach<A, R> {
+  const busyKeys = shallowReactive(new Set<string>())
+  const doneKeys = shallowReactive(new Set<string>())
   let gone = false
   const succeeded = options.succeeded ?? defaultSucceeded
   const failureMessage = options.failureMessage ?? failureText
@@ -102,22 +128,22 @@ export function useSubmit<A extends unknown[], R>(
   if (getCurrentInstance() && usePage().id !== 0) onUnload(leave)
   if (getCurrentScope()) onScopeDispose(leave)
 
-  async function run(...args: A): Promise<R | undefined> {
-    if (busy.value || gone || (options.once && done.value)) return undefined
-    busy.value = true
+  async function run(key: string, ...args: A): Promise<R | undefined> {
+    if (busyKeys.has(key) || gone || (options.once && doneKeys.has(key))) return undefined
+    busyKeys.add(key)
     let result: R
     try {
       result = await action(...args)
     } catch (err) {
       console.error('[submit]', err)
       if (gone) return undefined
-      busy.value = false
+      busyKeys.delete(key)
       toast(SEND_FAILED_MESSAGE)
       return undefined
     }
     if (gone) return undefined
-    busy.value = false
-    if (succeeded(result)) done.value = true
+    busyKeys.delete(key)
+    if (succeeded(result)) doneKeys.add(key)
     else if (failureMessage) {
       const words = failureMessage(result)
       if (words) toast(words)
@@ -125,5 +151,5 @@ export function useSubmit<A extends unknown[], R>(
     return result
   }
 
-  return { run, busy: readonly(busy), done: readonly(done) }
+  return { run, busy: (key) => busyKeys.has(key), done: (key) => doneKeys.has(key) }
 }

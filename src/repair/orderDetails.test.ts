@@ -63,13 +63,14 @@ describe('time left', () => {
   it.each([
     [deadline - (3600 + 120 + 5) * 1000, '01:02:05'],
     [deadline - 100 * 3600 * 1000, '100:00:00'],
-    [deadline - 1500, '00:00:01'],
-    [deadline, '00:00:00'],
+    [deadline - 1500, '00:00:02'],
+    [deadline - 1, '00:00:01'],
   ])('at %d shows %s', (now, text) => {
     expect(remaining(deadline, now)).toEqual({ overdue: false, text })
   })
 
-  it('is overdue once the deadline has passed, and nothing without a deadline', () => {
+  it('is overdue once the deadline is reached, and nothing without a deadline', () => {
+    expect(remaining(deadline, deadline)).toEqual({ overdue: true })
     expect(remaining(deadline, deadline + 1)).toEqual({ overdue: true })
     expect(remaining(undefined, deadline)).toBeUndefined()
   })
@@ -85,6 +86,10 @@ describe('durations and times', () => {
   it.each([
     [125, '2时5分'],
     [60, '1时0分'],
+    // the minutes are rounded once: never "1时60分"
+    [119.6, '2时0分'],
+    [59.5, '1时0分'],
+    [125.4, '2时5分'],
     [45, '0时45分'],
     [0, ''],
     [-3, ''],

@@ -5,6 +5,7 @@
  */
 import { REPAIR_STATUS } from '@/domain/statuses'
 import type { ProgressRecord, RepairOrderDetail, RepairReview } from '@/api/types/repair'
+import { timeLeft, type TimeLeft } from '@/utils/minutes'
 import { isRecord, readInt, readNumber, readRecord, readRecords, readText } from '@/utils/read'
 
 /** The progress record kind of a completion; with record status 1 it is the completion record. */
@@ -201,25 +202,20 @@ export function shortTime(text: string): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
 
-export type Remaining = { overdue: true } | { overdue: false; text: string }
+export type Remaining = TimeLeft
 
 /**
- * The time left until `deadline` at `now`: overdue once it has passed, otherwise whole hours
- * (not capped), minutes and seconds, two digits at least each. Undefined without a deadline.
+ * The time left until `deadline` at `now`: overdue once it is reached, otherwise whole hours (not
+ * capped), minutes and seconds, two digits at least each, rounded as the lists round. Undefined
+ * without a deadline.
  */
 export function remaining(deadline: number | undefined, now: number): Remaining | undefined {
-  if (deadline === undefined) return undefined
-  const d = deadline - now
-  if (d < 0) return { overdue: true }
-  const h = Math.floor(d / 3_600_000)
-  const m = Math.floor(d / 60_000) - 60 * h
-  const s = Math.floor(d / 1000) - 60 * m - 3600 * h
-  return { overdue: false, text: `${two(h)}:${two(m)}:${two(s)}` }
+  return deadline === undefined ? undefined : timeLeft(deadline, now)
 }
 
-/** "2时5分" for 125 minutes; "" for none. */
+/** "2时5分" for 125 minutes; "" for none. The minutes are rounded once, before the hours are taken. */
 export function spendText(minutes: number): string {
   if (!Number.isFinite(minutes) || minutes <= 0) return ''
-  const h = Math.floor(minutes / 60)
-  return `${h}时${Math.round(minutes - 60 * h)}分`
+  const total = Math.round(minutes)
+  return `${Math.floor(total / 60)}时${total % 60}分`
 }

@@ -6,7 +6,6 @@ import {
   readReporter,
   reportOf,
   restoreForm,
-  scannedPlaceCode,
   type RepairForm,
 } from './repairReport'
 
@@ -73,20 +72,6 @@ describe('the saved form and the chosen device', () => {
     })
     // the level's text comes from the urgency table, not from what was stored
     expect(restoreForm({ level: '4', levelText: '一般' })).toMatchObject({ level: 4, levelText: '极其紧急' })
-  })
-})
-
-describe('reading a scanned place code', () => {
-  it.each<[string, string | undefined]>([
-    ['https://lumetra.example/place?placeCode=A12', 'A12'],
-    ['?placeCode=P1001', 'P1001'],
-    ['A12', undefined],
-    ['https://lumetra.example/place?code=A12', undefined],
-    ['https://lumetra.example/place?', undefined],
-    ['https://lumetra.example/place?placeCode=', undefined],
-    ['https://lumetra.example/place?placeCode', undefined],
-  ])('%s → %s', (text, code) => {
-    expect(scannedPlaceCode(text)).toBe(code)
   })
 })
 

@@ -6,7 +6,6 @@
 import type { Id } from '@/api/types'
 import type { RepairDevice, RepairReport } from '@/api/types/repairReport'
 import { URGENCY, statusOf, urgency } from '@/domain/statuses'
-import { placeQuery } from '@/utils/placeCode'
 import { isRecord, readId, readInt, readRecord, readRecords, readText } from '@/utils/read'
 
 /** Storage key of the user's draft of the form (kept under the user), also while the device page is open. */
@@ -142,16 +141,6 @@ export function reportOf(form: RepairForm, reporter: Reporter, pics: string): Re
     repairType: 2,
     pics,
   }
-}
-
-/**
- * The place code of a scanned text ("…?placeCode=A12"), or undefined when the text is not a place
- * code: no "?", another parameter name, or no code after "=".
- */
-export function scannedPlaceCode(text: string): string | undefined {
-  if (!text.includes('?')) return undefined
-  const { name, code } = placeQuery(text)
-  return name === 'placeCode' && code !== '' ? code : undefined
 }
 
 export function readDevices(records: unknown): RepairDevice[] {

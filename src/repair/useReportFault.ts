@@ -28,9 +28,9 @@ import {
   readReporter,
   reportOf,
   restoreForm,
-  scannedPlaceCode,
   type RepairForm,
 } from './repairReport'
+import { scannedPlaceCode } from '@/utils/placeCode'
 
 /** How long "提交成功" shows before the page closes. */
 export const CLOSE_AFTER_MS = 1000

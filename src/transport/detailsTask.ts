@@ -7,14 +7,12 @@
 import dayjs from 'dayjs'
 import type { UploadEntry } from '@/composables/useUploadQueue'
 import { STATUS_COLORS, TRANSPORT_STATUS, type StatusTable } from '@/domain/statuses'
-import { placeQuery, queryPart } from '@/utils/placeCode'
+import { timeLeft, type TimeLeft } from '@/utils/minutes'
+import { CLOCK_IN_REFUSALS, clockInPlace, PLACE_KIND, PLACE_STATUS } from '@/domain/transportPlaces'
+import { scannedPlaceCode } from '@/utils/placeCode'
 import { isRecord, readBool, readInt, readRecords, readText } from '@/utils/read'
 
-/** Route place kinds (`isStart`). */
-export const PLACE_KIND = { START: '1', DESTINATION: '0', ROUTE_DEPT: '2' } as const
-
-/** Route place states (`status`). */
-export const PLACE_STATUS = { OPEN: 0, CLOCKED_IN: 1, DONE: 2 } as const
+export { PLACE_KIND, PLACE_STATUS }
 
 /** One place of a task as the pages show it; absent texts are "". */
 export interface ShownPlace {
@@ -175,37 +173,22 @@ export function mayClockIn(places: readonly ShownPlace[]): boolean {
 
 export const SCAN_MESSAGES = {
   badCode: '二维码有误',
-  noMatch: '当前二维码与房间不符',
-  startFirst: '请先扫起始地二维码',
+  ...CLOCK_IN_REFUSALS,
 } as const
 
 /** How long the scan refusals show, in ms. */
 export const SCAN_TOAST_MS = 800
 
-/** The place code in a scanned text, or undefined when the text is no place code. */
-export function scannedPlaceCode(text: string): string | undefined {
-  if (!queryPart(text)) return undefined
-  const { name, code } = placeQuery(text)
-  return name === 'placeCode' ? code : undefined
-}
-
 export type ScanOutcome = { ok: true; place: ShownPlace } | { ok: false; message: string }
 
 /**
- * The place a scanned text clocks in at: the last open place (in the page's order) with the scanned
- * code. The start place comes first, unless the task has none (every place is a route department);
- * after it the places may come in any order.
+ * The place a scanned text clocks in at, by the clock-in rule of every transport task (the last
+ * open place with the scanned code; the start place first, unless the task has none).
  */
 export function placeToClockIn(text: string, places: readonly ShownPlace[]): ScanOutcome {
   const code = scannedPlaceCode(text)
   if (code === undefined) return { ok: false, message: SCAN_MESSAGES.badCode }
-  const found = places.filter((p) => p.placeCode === code && p.status === PLACE_STATUS.OPEN).pop()
-  if (!found) return { ok: false, message: SCAN_MESSAGES.noMatch }
-  const allowed =
-    places.every((p) => p.isStart === PLACE_KIND.ROUTE_DEPT) ||
-    found.isStart === PLACE_KIND.START ||
-    places.some((p) => p.status !== PLACE_STATUS.OPEN)
-  return allowed ? { ok: true, place: found } : { ok: false, message: SCAN_MESSAGES.startFirst }
+  return clockInPlace(code, places)
 }
 
 /** A "YYYY-MM-DD HH:mm:ss" text as local time in ms; undefined when empty or unreadable. */
@@ -215,15 +198,9 @@ export function timeOf(text: string): number | undefined {
   return t.isValid() ? t.valueOf() : undefined
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** What is left until `end`: "HH:mm" (hours at least two digits), or overdue once past it. */
-export function remainingTime(end: number, now: number): { overdue: true } | { overdue: false; text: string } {
-  const diff = end - now
-  if (diff < 0) return { overdue: true }
-  const hours = Math.floor(diff / 3_600_000)
-  const minutes = Math.floor((diff % 3_600_000) / 60_000)
-  return { overdue: false, text: `${two(hours)}:${two(minutes)}` }
+/** What is left until `end`: "HH:mm" (hours at least two digits), or overdue once it is reached. */
+export function remainingTime(end: number, now: number): TimeLeft {
+  return timeLeft(end, now, { seconds: false })
 }
 
 /** The whole minutes from start to end, "--" when either is missing. */

@@ -4,7 +4,8 @@
  * tapped.
  */
 import type { StatusTable } from '@/domain/statuses'
-import { PLACE_KIND, PLACE_STATUS, SCAN_MESSAGES, placeStatus, scannedPlaceCode, type ShownPlace } from './detailsTask'
+import { scannedPlaceCode } from '@/utils/placeCode'
+import { PLACE_KIND, PLACE_STATUS, SCAN_MESSAGES, placeStatus, type ShownPlace } from './detailsTask'
 
 /** The tag of a place on the steps page: the details page's, with "完成" for a place done. */
 export const stepPlaceStatus: StatusTable = {

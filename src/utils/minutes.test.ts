@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { countdownText, minuteParts, minuteText } from './minutes'
+import { countdownParts, countdownText, minuteParts, minuteText, timeLeft } from './minutes'
+import { remaining } from '@/repair/orderDetails'
+import { remainingTime } from '@/transport/detailsTask'
 
 describe('minuteText', () => {
   it.each([
@@ -46,5 +48,32 @@ describe('countdownText', () => {
     [Number.NaN, '00:00:00'],
   ])('%d ms → %s', (ms, text) => {
     expect(countdownText(ms)).toBe(text)
+  })
+})
+
+describe('the time left to a deadline, on every screen', () => {
+  const deadline = new Date(2026, 2, 1, 12, 0, 0).getTime()
+  it.each([
+    // ms left, list row and order details, task details (no seconds)
+    [(2 * 3600 + 5 * 60 + 30) * 1000, '02:05:30', '02:05'],
+    [(2 * 3600 + 5 * 60) * 1000 + 400, '02:05:01', '02:05'],
+    [(2 * 3600 + 4 * 60 + 59) * 1000 + 400, '02:05:00', '02:05'],
+    [59_000, '00:00:59', '00:00'],
+    [123 * 3600 * 1000, '123:00:00', '123:00'],
+    [1, '00:00:01', '00:00'],
+  ])('%d ms left: %s, or %s', (ms, withSeconds, withoutSeconds) => {
+    const now = deadline - ms
+    const p = countdownParts(ms)
+    expect(`${p.hours}:${p.minutes}:${p.seconds}`).toBe(withSeconds)
+    expect(remaining(deadline, now)).toEqual({ overdue: false, text: withSeconds })
+    expect(remainingTime(deadline, now)).toEqual({ overdue: false, text: withoutSeconds })
+  })
+
+  it('is overdue on every screen once the deadline is reached', () => {
+    for (const now of [deadline, deadline + 1, deadline + 3_600_000]) {
+      expect(timeLeft(deadline, now)).toEqual({ overdue: true })
+      expect(remaining(deadline, now)).toEqual({ overdue: true })
+      expect(remainingTime(deadline, now)).toEqual({ overdue: true })
+    }
   })
 })

@@ -41,7 +41,8 @@ export interface CountdownParts {
 const two = (n: number) => String(n).padStart(2, '0')
 
 /**
- * The countdown for `ms` milliseconds left. A part-second counts as a whole one, so the display
+ * The countdown for `ms` milliseconds left: the one rounding of every deadline the screens show (a
+ * list's row, the order and task details). A part-second counts as a whole one, so the display
  * never skips a second on a late tick and reads 00:00:00 only once the time is up.
  */
 export function countdownParts(ms: number): CountdownParts {
@@ -53,8 +54,20 @@ export function countdownParts(ms: number): CountdownParts {
   }
 }
 
-/** "01:02:05" for 1 h 2 min 5 s left. */
-export function countdownText(ms: number): string {
+/** "01:02:05" for 1 h 2 min 5 s left; "01:02" without the seconds. */
+export function countdownText(ms: number, { seconds = true }: { seconds?: boolean } = {}): string {
   const p = countdownParts(ms)
-  return `${p.hours}:${p.minutes}:${p.seconds}`
+  return seconds ? `${p.hours}:${p.minutes}:${p.seconds}` : `${p.hours}:${p.minutes}`
+}
+
+/** The time left until a deadline as a screen shows it: overdue, or the countdown's text. */
+export type TimeLeft = { overdue: true } | { overdue: false; text: string }
+
+/**
+ * The time left until `deadline` at `now` (both in ms): overdue once it is reached, otherwise the
+ * countdown ("HH:mm:ss", or "HH:mm" without the seconds), rounded as `countdownParts` rounds.
+ */
+export function timeLeft(deadline: number, now: number, options: { seconds?: boolean } = {}): TimeLeft {
+  const ms = deadline - now
+  return ms > 0 ? { overdue: false, text: countdownText(ms, options) } : { overdue: true }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { placeCodeOf, placeQuery, queryPart, typedCodeText } from './placeCode'
+import { placeCodeOf, placeQuery, queryPart, scannedPlaceCode, typedCodeText } from './placeCode'
 
 describe('place QR text', () => {
   it.each([
@@ -23,6 +23,21 @@ describe('place QR text', () => {
     expect(placeQuery('x?code=A12')).toEqual({ name: 'code', code: 'A12' })
   })
 
+  // One reader for the clock-in, the fault report and the transport pages.
+  it.each<[string, string | undefined]>([
+    ['https://lumetra.example/place?placeCode=A12', 'A12'],
+    ['?placeCode=P1001', 'P1001'],
+    ['x?placeCode=P1=zz?more', 'P1'],
+    ['A12', undefined],
+    ['https://lumetra.example/place?code=A12', undefined],
+    ['https://lumetra.example/place?', undefined],
+    ['https://lumetra.example/place?placeCode=', undefined],
+    ['https://lumetra.example/place?placeCode', undefined],
+    ['a??placeCode=B7', undefined],
+  ])('scanned %j is place code %j', (text, code) => {
+    expect(scannedPlaceCode(text)).toBe(code)
+  })
+
   it.each([
     // typed, read as place code (undefined: refused as no place code)
     ['P1003', 'P1003'],
@@ -33,8 +48,6 @@ describe('place QR text', () => {
     ['code=P1003', undefined],
     ['', undefined],
   ])('typed %j is read as place code %j', (typed, code) => {
-    const text = typedCodeText(typed)
-    const { name, code: read } = placeQuery(text)
-    expect(queryPart(text) && name === 'placeCode' ? read : undefined).toBe(code)
+    expect(scannedPlaceCode(typedCodeText(typed))).toBe(code)
   })
 })

@@ -20,13 +20,24 @@ export function placeQuery(text: string): { name: string; code: string } {
   return { name: pieces[0], code: pieces[1] ?? '' }
 }
 
-/** The place code of a scanned text; the parameter's name is not looked at. */
+/** The code of a query part, whatever the parameter's name. */
 export function placeCodeOf(text: string): string {
   return placeQuery(text).code
 }
 
 /** The parameter name a place QR code carries its code under. */
 export const PLACE_CODE_PARAM = 'placeCode'
+
+/**
+ * The place code of a scanned (or typed, see `typedCodeText`) text, as every page reads it: the
+ * text's query part names `placeCode` and gives a code after its "=". Undefined when the text is no
+ * place code: no query part, another parameter, or nothing after "=" (the pages say "二维码有误").
+ */
+export function scannedPlaceCode(text: string): string | undefined {
+  if (!queryPart(text)) return undefined
+  const { name, code } = placeQuery(text)
+  return name === PLACE_CODE_PARAM && code !== '' ? code : undefined
+}
 
 /**
  * A code typed by hand in a scanner, as the text a QR code of it would carry, so every page reads

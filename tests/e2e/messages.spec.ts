@@ -86,7 +86,7 @@ test('the pending list shows the carrier\'s to-do items, and a transport task is
   await openRoute(page, server, 'pages/home/home')
   const shown = page.locator('.task-item .item-head__no')
   await expect(shown).toHaveText(before.records.map((r) => r.taskNo))
-  // The tab bar counts repair items only and may answer after the list; a reload of the tab settles it.
+  // a reload of the tab shows the same items and counts
   await caption(page, '待处理').click()
   await expect(shown).toHaveText(before.records.map((r) => r.taskNo))
   await expect(tabBadge(page, '待处理')).toHaveText(badge(before.total))
@@ -131,9 +131,6 @@ test('the new-order tab shows the campus and its five tiles', async ({ page, ser
 // requests and the tab bar's answers last; the tab bar's badge adds the unread warnings to it.
 for (const role of ['carrier', 'repairlead', 'staff']) {
   test(`as ${role}, the 待处理 badge counts the list shown and the tab bar adds the unread warnings`, async ({ page, server }) => {
-    // Known fault: the tab bar's own count of repair orders alone answers last and overwrites the
-    // page's (the carrier's list holds 5, the badge reads 1). Lift this once the badge is mended.
-    test.fixme(role === 'carrier', 'the tab bar\'s repair-only count overwrites the pending figure')
     const token = await apiToken(server, role)
     const pending = await todo(server, token, 'WX,YS')
     const unread = await unreadCount(server, token)

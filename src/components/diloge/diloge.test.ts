@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { fakeServer, ok, refused, type Answer } from '@/testing'
+import { fakeServer, ok, refused, shownToasts, type Answer } from '@/testing'
 import ReasonDialog from './ReasonDialog.vue'
 import type { ReasonKind } from './reasons'
 
@@ -40,6 +40,31 @@ function host(kind: ReasonKind, answer: Answer = ok(), { storage = { token: 'T' 
 }
 
 describe.each([
+  // kind, reason typed, sent (undefined: nothing sent, the prompt said instead), confirm button
+  ['hangUp', '', '', '确认挂起'],
+  ['hangUp', '  ', '  ', '确认挂起'],
+  ['return', '', undefined, '确认退单'],
+  ['return', ' \n ', undefined, '确认退单'],
+] as const)('%s with the reason %j', (dialog, typed, sent, confirm) => {
+  it(sent === undefined ? 'sends nothing, says the prompt and stays open' : 'sends it as typed', async () => {
+    const { server, wrapper, closes, button, type } = host(dialog)
+    if (typed) await type(typed)
+    await button(confirm).trigger('click')
+    await flushPromises()
+    const prompt = dialog === 'hangUp' ? '请输入挂起理由' : '请输入退单理由'
+    if (sent === undefined) {
+      expect(server.to(ACTION)).toHaveLength(0)
+      await vi.waitFor(() => expect(shownToasts()).toContain(prompt))
+      expect(closes).toEqual([])
+      expect(wrapper.find('textarea').exists()).toBe(true)
+    } else {
+      expect(server.to(ACTION).map((r) => (r.body as { remark: string }).remark)).toEqual([sent])
+      expect(closes).toEqual([[1]])
+    }
+  })
+})
+
+describe.each([
   ['hangUp', 8, '请输入挂起理由', '确认挂起'],
   ['return', 30, '请输入退单理由', '确认退单'],
 ] as const)('%s', (dialog, flag, prompt, confirm) => {
@@ -54,12 +79,6 @@ describe.each([
     expect(closes).toEqual([[1]])
   })
 
-  it('sends an empty reason as ""', async () => {
-    const { server, button } = host(dialog)
-    await button(confirm).trigger('click')
-    await flushPromises()
-    expect(server.to(ACTION).map((r) => r.body)).toEqual([{ planNo: 'YS7', flag, remark: '' }])
-  })
 
   it('stays open with the reason after a refusal', async () => {
     const { closes, wrapper, button, type } = host(dialog, refused('任务状态已变更'))

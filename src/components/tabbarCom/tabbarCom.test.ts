@@ -39,11 +39,18 @@ describe('tabbarCom', () => {
     await flushPromises()
     expect(sent.sort()).toEqual([
       '/admin/baseMsgInnerRecord/queryUnreadCount {"pageNum":1,"pageSize":10,"moduleCode":"","type":"11","useType":2}',
-      '/app/task/todoList {"pageNum":"100","pageSize":"10","type":"WX"}',
+      '/app/task/todoList {"pageNum":"100","pageSize":"10","type":"WX,YS"}',
     ])
     expect(bar.findAll('[data-testid="message-badge"]').map((b) => b.text())).toEqual(['12'])
     expect(bar.findAll('.tabbar__item')[2].find('[data-testid="message-badge"]').exists()).toBe(true)
     expect(bar.find('.tabbar__item--active').text()).toBe('新增')
+  })
+
+  it('asks for no count on the message centre, which keeps both counters itself', async () => {
+    answers = {}
+    mount(tabbarCom, { props: { tabbarmsg: 2 } })
+    await flushPromises()
+    expect(sent).toEqual([])
   })
 
   it.each([

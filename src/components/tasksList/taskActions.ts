@@ -8,13 +8,14 @@
  * - "pending" (the message centre): accept says "接单成功", activate "激活成功", each then reloads;
  *   start opens the details; a refusal shows the server's message where the server answered.
  *
- * Either way a hang-up done says "挂起成功" and reloads, a return done reloads. One step at a time:
- * a second tap while a step is on its way sends nothing.
+ * Either way a hang-up done says "挂起成功" and reloads, a return done reloads. One step at a time
+ * for each task: a second tap on a task whose step is on its way sends nothing (its buttons show
+ * it busy), while another task's buttons go on working.
  */
 import { ref } from 'vue'
 import { homeApi } from '@/api'
 import type { ApiResult } from '@/api/http'
-import { useSubmit } from '@/composables/useSubmit'
+import { useSubmitEach } from '@/composables/useSubmit'
 import { TRANSPORT_ACTION } from '@/domain/actions'
 import { toast, toastSuccess } from '@/ui/feedback'
 import { readRecord, readText } from '@/utils/read'
@@ -57,7 +58,7 @@ export interface TaskActionsOptions {
 }
 
 export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions) {
-  const { run } = useSubmit((planNo: string, flag: StepFlag) => homeApi.complateTask({ planNo, flag, remark: '' }), {
+  const steps = useSubmitEach((planNo: string, flag: StepFlag) => homeApi.complateTask({ planNo, flag, remark: '' }), {
     // Every step may be taken again on another task.
     succeeded: () => false,
   })
@@ -72,7 +73,7 @@ export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions
 
   async function step(item: unknown, flag: StepFlag): Promise<void> {
     const no = taskNoOf(item)
-    const res = await run(no, flag)
+    const res = await steps.run(no, no, flag)
     if (!res) return
     const answer = ANSWERS[answers][flag]
     if (res.code !== 1) return refused(res, answer.refused)
@@ -118,5 +119,8 @@ export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions
     else open(item, returning)
   }
 
-  return { take, hangingUp, returning, msg, hangUpClosed, returnClosed }
+  /** A step of the task numbered `no` is on its way (reactive). */
+  const busy = (no: string): boolean => steps.busy(no)
+
+  return { take, busy, hangingUp, returning, msg, hangUpClosed, returnClosed }
 }

@@ -5,8 +5,12 @@ import { stepTowards, windowOf } from './windowing'
 
 vi.mock('@/api', () => ({
   repairApi: { getTaskButtons: vi.fn(async () => ({ code: 1, data: {} })) },
-  baseApi: {},
+  baseApi: { requestTaskSubmit: vi.fn() },
+  homeApi: { complateTask: vi.fn() },
+  transportApi: {},
 }))
+vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
+vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => true) }))
 
 describe('windowOf', () => {
   const tens = [10, 10, 10, 10, 10]
@@ -49,6 +53,9 @@ describe('stepTowards', () => {
 })
 
 const { default: tasksList } = await import('./index.vue')
+const { repairApi, baseApi, homeApi } = await import('@/api')
+const { toastSuccess } = await import('@/ui/feedback')
+const { navigateTo } = await import('@/runtime')
 
 describe('tasksList windowed', () => {
   let observed: { cb: ResizeObserverCallback; els: Set<Element> }[] = []
@@ -102,10 +109,10 @@ describe('tasksList windowed', () => {
   const ROW = '[data-kind]:not(.tasks-list__parked)'
 
   /** The list in a 500 px scroll container, like a page's. */
-  async function mountScrolled(windowed = true) {
+  async function mountScrolled(windowed = true, data: unknown[] = items, props: Record<string, unknown> = {}) {
     let scroller!: HTMLElement
     const Host = defineComponent(() => () =>
-      h('div', { style: 'overflow-y: auto', ref: (el) => (scroller = el as HTMLElement) }, [h(tasksList, { data: items, windowed })]),
+      h('div', { style: 'overflow-y: auto', ref: (el) => (scroller = el as HTMLElement) }, [h(tasksList, { data, windowed, ...props })]),
     )
     const w = mount(Host, { attachTo: document.body })
     let top = 0
@@ -131,6 +138,94 @@ describe('tasksList windowed', () => {
     const numbers = () => w.findAll(`${ROW} .item-head__no`).map((n) => n.text())
     return { w, scrollTo, list, numbers }
   }
+
+  describe('what a row shows belongs to its item, not to the element drawing it', () => {
+    // Repair orders and transport tasks in turn: orders R0, R2 … (接单 and 退单), tasks T1, T5 …
+    // dispatched (接单), tasks T3, T7 … accepted (退单 and 开始).
+    const mixed = Array.from({ length: 60 }, (_, i) =>
+      i % 2 === 0
+        ? { type: 'WX', taskNo: `R${i}`, status: 3, statusCN: '已派单', level: 1, meFlag: true }
+        : { type: 'YS', taskNo: `T${i}`, status: i % 4 === 1 ? '3' : '4', statusCN: '', level: 1, meFlag: false },
+    )
+    const TABLE = { 3: [{ id: 3, name: '退单', status: 3 }, { id: 1, name: '接单', status: 3 }] }
+
+    /** Answers each request of `fn` when the test says so, oldest first. */
+    function held(fn: unknown) {
+      const waiting: ((answer: unknown) => void)[] = []
+      vi.mocked(fn as () => Promise<unknown>).mockImplementation(() => new Promise((resolve) => waiting.push(resolve)))
+      return { answer: (a: unknown) => waiting.shift()?.(a) }
+    }
+
+    async function mountMixed() {
+      vi.mocked(repairApi.getTaskButtons).mockResolvedValueOnce({ code: 1, data: TABLE } as never)
+      const reload = vi.fn()
+      const view = await mountScrolled(true, mixed, { reload, answers: 'pending' })
+      const row = (no: string) => view.w.findAll(ROW).find((r) => r.find('.item-head__no').text() === no)
+      const button = (no: string, text: string) => row(no)!.findAll('button').find((b) => b.text() === text)!
+      const busyRows = () => view.w.findAll(ROW).filter((r) => r.findAll('button').some((b) => b.attributes('disabled') !== undefined))
+      return { ...view, reload, row, button, busyRows, noOf: (el: Element) => el.querySelector('.item-head__no')?.textContent }
+    }
+
+    afterEach(() => {
+      vi.mocked(baseApi.requestTaskSubmit).mockReset()
+      vi.mocked(homeApi.complateTask).mockReset()
+    })
+
+    it('a busy step: other rows drawn in its element are not busy, take their own steps, and the busy row is busy again when it comes back', async () => {
+      const accept = held(baseApi.requestTaskSubmit)
+      const steps = held(homeApi.complateTask)
+      const { w, scrollTo, row, button, busyRows, noOf } = await mountMixed()
+      await button('R0', '接单').trigger('click')
+      await button('T1', '接单').trigger('click')
+      await flushPromises()
+      expect(busyRows().map((r) => r.find('.item-head__no').text())).toEqual(['R0', 'T1'])
+      const elements = [row('R0')!.element, row('T1')!.element]
+
+      // Scrolled down step by step: rows come into the page in the elements of rows that left, the
+      // busy ones' among them, and each row shows its own buttons.
+      const drewOthers = [false, false]
+      for (let y = 400; y <= 8000; y += 400) {
+        await scrollTo(y)
+        expect(busyRows().map((r) => r.find('.item-head__no').text()).filter((n) => n !== 'R0' && n !== 'T1')).toEqual([])
+        elements.forEach((el, i) => {
+          if (!el.matches('.tasks-list__parked') && !['R0', 'T1'].includes(noOf(el) ?? '')) drewOthers[i] = true
+        })
+      }
+      expect(drewOthers).toEqual([true, true])
+      await button('R44', '接单').trigger('click')
+      await button('T45', '接单').trigger('click')
+      await button('R46', '退单').trigger('click')
+      await flushPromises()
+      expect(vi.mocked(baseApi.requestTaskSubmit).mock.calls.map(([b]) => b.no)).toEqual(['R0', 'R44'])
+      expect(vi.mocked(homeApi.complateTask).mock.calls.map(([b]) => b.planNo)).toEqual(['T1', 'T45'])
+      expect(navigateTo).toHaveBeenLastCalledWith(expect.stringContaining('chargebackAdd?id=R46'), expect.anything())
+
+      await scrollTo(0)
+      expect(busyRows().map((r) => r.find('.item-head__no').text())).toEqual(['R0', 'T1'])
+      accept.answer({ code: 1 })
+      steps.answer({ code: 1 })
+      await flushPromises()
+      expect(busyRows()).toEqual([])
+      expect(toastSuccess).toHaveBeenCalledWith('接单成功', 2000)
+      // the order's answer reloads the list, though its element has drawn other orders since
+      expect(w.findComponent(tasksList).emitted('getDetail')).toHaveLength(1)
+    })
+
+    it('a reason dialog opened from a row stays with its task while the row scrolls away', async () => {
+      vi.mocked(homeApi.complateTask).mockResolvedValue({ code: 1 } as never)
+      const { w, scrollTo, button, reload } = await mountMixed()
+      await button('T3', '退单').trigger('click')
+      await flushPromises()
+      await scrollTo(5000)
+      const dialog = w.findAllComponents({ name: 'ReasonDialog' }).find((d) => d.props('kind') === 'return')!
+      expect(dialog.props('show')).toBe(true)
+      await dialog.find('textarea').setValue('车辆故障')
+      await dialog.findAll('button').find((b) => b.text() === '确认退单')!.trigger('click')
+      await flushPromises()
+      expect(vi.mocked(homeApi.complateTask).mock.calls.map(([b]) => b)).toEqual([{ planNo: 'T3', flag: 30, remark: '车辆故障' }])
+      expect(reload).toHaveBeenCalledTimes(1)
+    })
+  })
 
   it('keeps only the rows within a screen of the visible part, the rest as space', async () => {
     const { list, numbers, scrollTo } = await mountScrolled()

@@ -104,6 +104,18 @@ describe('message centre', () => {
     expect(new URL(location.href.replace('#/', '')).searchParams.get('showOther')).toBe('true')
   })
 
+  it('the pending badges count the list shown, whichever count answers last', async () => {
+    // the repair items alone would be 1; the list holds 5 items
+    const { app } = await openHome({
+      [TODO]: (req) => page([repair(1), transport(2, 3)], (req.body as { type: string }).type === 'WX,YS' ? 5 : 1),
+      [UNREAD]: ok({ '0': 2 }),
+    })
+    await vi.waitFor(() => expect(app.top().find('[data-testid="message-badge"]').exists()).toBe(true))
+    await app.settle()
+    expect(app.top().findAll('[data-testid="tab-badge"]').map((b) => b.text())).toEqual(['5', '2'])
+    expect(app.top().find('[data-testid="message-badge"]').text()).toBe('7')
+  })
+
   it('hides a badge at 0', async () => {
     const { app } = await openHome({ [TODO]: page([repair(1)], 0), [UNREAD]: ok({ '0': 3 }) })
     const captions = tabs(app).map((t) => [t.text().replace(/\d+\+?$/, '').trim(), t.find('[data-testid="tab-badge"]').exists()])
@@ -326,5 +338,75 @@ describe('transport items in the pending list', () => {
     await app.settle()
     expect(server.sent.length).toBe(before)
     expect(app.top().find('.reason-dialog').exists() && app.top().find('.reason-dialog').isVisible()).toBe(false)
+  })
+})
+
+describe('the message centre keeps itself current', () => {
+  let visibility: DocumentVisibilityState = 'visible'
+  beforeEach(() => {
+    visibility = 'visible'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], shouldAdvanceTime: true })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    delete (document as { visibilityState?: unknown }).visibilityState
+  })
+  const turn = (state: DocumentVisibilityState) => {
+    visibility = state
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('asks again every minute while shown, and puts the new pages in place of the old without emptying the list', async () => {
+    let records = [repair(1), repair(2)]
+    const { app, server } = await openHome({ [TODO]: () => page(records), [UNREAD]: ok({ '0': 1 }) })
+    expect(items(app)).toEqual(['WX1', 'WX2'])
+    const start = server.sent.length
+
+    await vi.advanceTimersByTimeAsync(55_000)
+    expect(asked(server, start)).toEqual([])
+    records = [repair(3), repair(1), repair(2)]
+    const held = server.hold(TODO)
+    server.answer(UNREAD, ok({ '0': 4 }))
+    await vi.advanceTimersByTimeAsync(5_000)
+    await app.settle()
+    expect(asked(server, start)).toEqual(['todo:1', 'unread'])
+    // the old rows stay on screen while the new page is on its way
+    expect(items(app)).toEqual(['WX1', 'WX2'])
+    await held.release(page(records))
+    await app.settle()
+    expect(items(app)).toEqual(['WX3', 'WX1', 'WX2'])
+    expect(app.top().findAll('[data-testid="tab-badge"]').map((b) => b.text())).toEqual(['3', '4'])
+
+    await vi.advanceTimersByTimeAsync(60_000)
+    await app.settle()
+    expect(asked(server, start)).toEqual(['todo:1', 'unread', 'todo:1', 'unread'])
+  })
+
+  it('asks nothing while covered or in the background, and asks at once when the app comes back', async () => {
+    const { app, server } = await openHome({ [TODO]: page([repair(1)]) })
+    const counts = (from: number) => asked(server, from).filter((a) => a.startsWith('todo:') || a === 'unread')
+    turn('hidden')
+    const start = server.sent.length
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    expect(counts(start)).toEqual([])
+    turn('visible')
+    await app.settle()
+    expect(counts(start)).toEqual(['todo:1', 'unread'])
+
+    // covered by the details of an item: nothing until it shows again (which reloads it)
+    await app.top().find('.task-item').trigger('click')
+    await app.settle()
+    const covered = server.sent.length
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    turn('hidden')
+    turn('visible')
+    expect(counts(covered)).toEqual([])
+    await app.back()
+    await app.settle()
+    const shownAgain = server.sent.length
+    await vi.advanceTimersByTimeAsync(60_000)
+    await app.settle()
+    expect(counts(shownAgain)).toEqual(['todo:1', 'unread'])
   })
 })
