@@ -2,13 +2,18 @@
  * What the fault report form keeps and does: the form restored from storage and the chosen device on
  * load (the contact phone always the user's own), the form saved while the device page is open, the
  * urgency picked, the photos stored, the report sent once, a place code scanned into the place, and
- * the close that clears what was saved and leaves for the message tab.
+ * the close that clears what was saved and leaves for the message tab. A report that cannot reach
+ * the server is kept in the outbox with its photos (those not uploaded yet as files) and the form
+ * closes; it is sent when the network returns.
  */
 import { ref } from 'vue'
 import { baseApi, commonApi } from '@/api'
 import { useLatest } from '@/composables/useLatest'
 import { storedPaths, type UploadEntry } from '@/composables/useUploadQueue'
-import { useSubmit } from '@/composables/useSubmit'
+import { failureText, useSubmit } from '@/composables/useSubmit'
+import { isKept, sendOrKeep } from '@/localData/appOutbox'
+import { KEPT_MESSAGE, outboxFile } from '@/localData/outbox'
+import { REPAIR_KIND } from '@/localData/outboxKinds'
 import { platform } from '@/platform'
 import { navigateTo, onLoad, onUnload, switchTab } from '@/runtime'
 import { session } from '@/stores/session'
@@ -42,6 +47,8 @@ export function useReportFault() {
   const pics = ref('')
   /** Photos uploaded on the form before a device was chosen; the photo block shows them again. */
   const restoredPics = ref<string[]>([])
+  /** Every photo of the block, uploaded or not (the outbox keeps the files of those not uploaded). */
+  let photos: UploadEntry[] = []
   let closeTimer: ReturnType<typeof setTimeout> | undefined
   /** Drops a scan still out once the page is gone. */
   const latest = useLatest()
@@ -72,12 +79,27 @@ export function useReportFault() {
   function onPhotos(msg: string, _voice: unknown, list: UploadEntry[]): void {
     if (msg) model1.value = { ...model1.value, remark: msg }
     pics.value = storedPaths(list).join('|')
+    photos = list
+  }
+
+  /** The report as the outbox keeps it: its fields, and each photo by its stored path or as the file. */
+  function outboxItem() {
+    const { pics: _sentPaths, ...body } = reportOf(model1.value, userInfo.value, '')
+    return {
+      kind: REPAIR_KIND,
+      body: { ...body },
+      files: photos.map((p) => outboxFile(p.file, p.file.name, p.status === 'success' ? p.data?.url : undefined)),
+    }
   }
 
   const { run: send, busy: loading } = useSubmit(
-    () => baseApi.requestDeviceTaskSave({ ...reportOf(model1.value, userInfo.value, pics.value) }),
-    // Once the order exists the page is on its way out: no second order from a late tap.
-    { once: true },
+    () => sendOrKeep(() => baseApi.requestDeviceTaskSave({ ...reportOf(model1.value, userInfo.value, pics.value) }), outboxItem),
+    // Once the order exists (or waits in the outbox) the page is on its way out: no second order from a late tap.
+    {
+      once: true,
+      succeeded: (answer) => answer?.code === 1 || isKept(answer),
+      failureMessage: (answer) => (isKept(answer) ? undefined : failureText(answer)),
+    },
   )
 
   async function confirm(): Promise<void> {
@@ -85,10 +107,11 @@ export function useReportFault() {
     const problem = firstProblem(model1.value)
     if (problem) return toast(problem)
     const answer = await send()
-    if (answer?.code !== 1) return
-    // The report is in: nothing of it may come back into a later form.
+    if (answer?.code !== 1 && !isKept(answer)) return
+    // The report is in (or on its way): nothing of it may come back into a later form.
     platform.storage.remove(SAVED_FORM_KEY)
-    toastSuccess('提交成功')
+    if (isKept(answer)) toast(KEPT_MESSAGE)
+    else toastSuccess('提交成功')
     closeTimer = setTimeout(close, CLOSE_AFTER_MS)
   }
 
