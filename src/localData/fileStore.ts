@@ -66,6 +66,11 @@ export interface OutboxStore {
   list(userId: string): Promise<OutboxItem[]>
   get(id: string): Promise<OutboxItem | undefined>
   put(item: OutboxItem): Promise<void>
+  /**
+   * Reads an item and writes what `change` makes of it, as one step no other writer (another tab)
+   * comes between; `change` returns undefined to leave it as it is. Resolves with what was written.
+   */
+  update(id: string, change: (item: OutboxItem) => OutboxItem | undefined): Promise<OutboxItem | undefined>
   remove(id: string): Promise<void>
   forget(userId: string): Promise<void>
 }
@@ -171,6 +176,14 @@ export const indexedOutbox: OutboxStore = {
   list: (userId) => inTransaction(OUTBOX, 'readonly', (s) => done(s.index('byUser').getAll(userRange(userId)) as IDBRequest<OutboxItem[]>)),
   get: (id) => inTransaction(OUTBOX, 'readonly', (s) => done(s.get(id) as IDBRequest<OutboxItem | undefined>)),
   put: (item) => inTransaction(OUTBOX, 'readwrite', (s) => void s.put(item)),
+  // One read-write transaction: the database lets no other come between its read and its write.
+  update: (id, change) =>
+    inTransaction(OUTBOX, 'readwrite', async (s) => {
+      const current = await done(s.get(id) as IDBRequest<OutboxItem | undefined>)
+      const next = current && change(current)
+      if (next) s.put(next)
+      return next
+    }),
   remove: (id) => inTransaction(OUTBOX, 'readwrite', (s) => void s.delete(id)),
   forget: (userId) => inTransaction(OUTBOX, 'readwrite', (s) => deleteByIndex(s, 'byUser', userRange(userId))),
 }
@@ -210,6 +223,13 @@ export function memoryOutbox(): OutboxStore & { items: Map<string, OutboxItem> }
       return item && copy(item)
     },
     put: async (item) => void items.set(item.id, copy(item)),
+    update: async (id, change) => {
+      // read and written with nothing awaited between
+      const current = items.get(id)
+      const next = current && change(copy(current))
+      if (next) items.set(id, copy(next))
+      return next && copy(next)
+    },
     remove: async (id) => void items.delete(id),
     forget: async (userId) => {
       for (const [id, item] of items) if (item.userId === userId) items.delete(id)

@@ -5,7 +5,8 @@
  *   where the browser has Web Locks);
  * - an item's files are uploaded first, each stored path written into the item as soon as it is
  *   known (a file is never uploaded again once stored);
- * - an item is marked "sending" in storage before its request goes; an item found so by a sender is
+ * - an item is marked "sending" in storage before its request goes, by a step no other sender comes
+ *   between (only the sender that moved it from waiting sends it); an item found so by a sender is
  *   one whose sender died with the request out: it may have arrived, so it is never sent again by
  *   itself ("unsure") but only when the user asks;
  * - a request that never reached the server leaves the item waiting and ends the run; the server's
@@ -127,56 +128,76 @@ export function createOutbox(options: OutboxOptions): Outbox {
     options.onChange?.()
   }
 
-  async function settle(item: OutboxItem, state: OutboxState, message?: string): Promise<void> {
-    item.state = state
-    if (message === undefined) delete item.message
-    else item.message = message
-    await store.put(item)
+  /** Moves an item standing in one of `from` to `state` (with the server's words), unless another sender moved it first. */
+  function move(id: string, from: readonly OutboxState[], state: OutboxState, message?: string): Promise<OutboxItem | undefined> {
+    return store.update(id, (item) => {
+      if (!from.includes(item.state)) return undefined
+      const next: OutboxItem = { ...item, state }
+      if (message === undefined) delete next.message
+      else next.message = message
+      return next
+    })
   }
 
-  async function sendOne(item: OutboxItem): Promise<Step> {
+  /** Writes the stored path of one file (the voice note: `at` -1) into the item, its state untouched. */
+  function storePath(id: string, at: number, path: string): Promise<OutboxItem | undefined> {
+    return store.update(id, (item) => {
+      const file = at < 0 ? item.voice : item.files[at]
+      if (!file) return undefined
+      file.path = path
+      delete file.blob
+      return item
+    })
+  }
+
+  async function sendOne(id: string, userId: string): Promise<Step> {
+    // As stored now: another tab may have sent, changed or deleted it.
+    const item = await store.get(id)
+    if (!item || item.state !== 'waiting' || item.userId !== userId) return 'next'
     const kind = options.kinds[item.kind]
     if (!kind) {
-      await settle(item, 'refused', REFUSED_MESSAGE)
+      await move(id, ['waiting'], 'refused', REFUSED_MESSAGE)
       return 'next'
     }
-    for (const file of [...item.files, ...(item.voice ? [item.voice] : [])]) {
+    const files: [OutboxFile, number][] = [...item.files.map((f, at): [OutboxFile, number] => [f, at]), ...(item.voice ? [[item.voice, -1] as [OutboxFile, number]] : [])]
+    for (const [file, at] of files) {
       if (file.path) continue
       const answer = await options.upload(file, kind.bucket).catch(() => undefined)
       const path = storedPath(answer)
       if (path) {
-        file.path = path
-        delete file.blob
-        await store.put(item)
+        await storePath(id, at, path)
         continue
       }
       if (neverReached(answer) || isLoginFailure(answer)) return 'stop'
-      await settle(item, 'refused', wordsOf(answer) ?? UPLOAD_REFUSED_MESSAGE)
+      await move(id, ['waiting'], 'refused', wordsOf(answer) ?? UPLOAD_REFUSED_MESSAGE)
       return 'next'
     }
 
-    // On record before the request goes: a sender that dies now leaves it "sending".
+    // On record before the request goes: a sender that dies now leaves it "sending". Only the
+    // sender that moves it from waiting sends it.
+    let claimed: OutboxItem | undefined
     try {
-      await settle(item, 'sending')
+      claimed = await move(id, ['waiting'], 'sending')
     } catch {
       return 'stop'
     }
-    const paths = item.files.map((f) => f.path ?? '').filter((p) => p !== '')
-    const answer = await kind.send(item.body, paths, item.voice?.path ?? '').catch(() => undefined)
+    if (!claimed) return 'next'
+    const paths = claimed.files.map((f) => f.path ?? '').filter((p) => p !== '')
+    const answer = await kind.send(claimed.body, paths, claimed.voice?.path ?? '').catch(() => undefined)
     if (answer?.code === 1) {
-      await store.remove(item.id)
+      await store.remove(id)
       return 'sent'
     }
     if (neverReached(answer) || isLoginFailure(answer)) {
-      await settle(item, 'waiting')
+      await move(id, ['sending'], 'waiting')
       return 'stop'
     }
     if (answer?.code !== undefined || answer?.failure === 'bad-envelope') {
-      await settle(item, 'refused', wordsOf(answer) ?? REFUSED_MESSAGE)
+      await move(id, ['sending'], 'refused', wordsOf(answer) ?? REFUSED_MESSAGE)
       return 'next'
     }
     // A time-out, an error answer, a failure of the send itself: it may have arrived.
-    await settle(item, 'unsure')
+    await move(id, ['sending'], 'unsure')
     return 'next'
   }
 
@@ -187,14 +208,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
     try {
       const list = await store.list(userId)
       // Left "sending" by a sender that is gone (no other runs now): its request may have arrived.
-      for (const item of list) if (item.state === 'sending') await settle(item, 'unsure')
+      for (const item of list) if (item.state === 'sending') await move(item.id, ['sending'], 'unsure')
       if (phoneOffline()) return
       for (const listed of list) {
         if (listed.state !== 'waiting') continue
-        // As stored now: another tab may have sent, changed or deleted it.
-        const item = await store.get(listed.id)
-        if (!item || item.state !== 'waiting' || item.userId !== userId) continue
-        const step = await sendOne(item)
+        const step = await sendOne(listed.id, userId)
         if (step === 'sent') sent++
         if (step === 'stop') break
       }
@@ -246,10 +264,13 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
   /** Puts an item the user acts on back to waiting (with new fields where given) and starts a run. */
   async function wakeUp(id: string, body?: Record<string, unknown>): Promise<void> {
-    const item = await store.get(id)
-    if (!item || (item.state !== 'unsure' && item.state !== 'refused')) return
-    if (body) item.body = { ...item.body, ...body }
-    await settle(item, 'waiting')
+    const woken = await store.update(id, (item) => {
+      if (item.state !== 'unsure' && item.state !== 'refused') return undefined
+      const next: OutboxItem = { ...item, body: body ? { ...item.body, ...body } : item.body, state: 'waiting' }
+      delete next.message
+      return next
+    })
+    if (!woken) return
     await changed()
     await run()
   }
