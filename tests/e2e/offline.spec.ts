@@ -63,7 +63,9 @@ test('the message centre read online is shown in the same order after a reload w
   await openRoute(page, server, 'pages/home/home')
   const items = top(page).locator('.task-item')
   await expect(items.first()).toBeVisible()
-  const online = await items.allInnerTexts()
+  // each item by its number and status (the countdowns under them tick on)
+  const shown = () => items.locator('.item-head').allInnerTexts()
+  const online = await shown()
   expect(online.length).toBeGreaterThan(1)
   await appKeptByWorker(page)
   await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0)
@@ -73,7 +75,7 @@ test('the message centre read online is shown in the same order after a reload w
   const line = top(page).getByRole('status')
   await expect(line).toHaveText(OFFLINE_LINE)
   await expect(items).toHaveCount(online.length)
-  expect(await items.allInnerTexts()).toEqual(online)
+  expect(await shown()).toEqual(online)
   await page.screenshot({ path: 'test-results/offline-message-centre.png' })
 
   // A button that needs the server says so instead of sending.
