@@ -18,6 +18,8 @@ const readers = new Map<number, Set<() => unknown>>()
 const backListeners = new Set<() => void>()
 /** A kept answer was given since the server was last reached. */
 let absent = false
+/** The pages whose frame reads them again (one frame a page does it). */
+const watched = new Set<number>()
 
 /** The id of the page on top (the one the user sees), if any. */
 export function topPageId(): number | undefined {
@@ -87,6 +89,12 @@ export function usePageOfflineLine(): ComputedRef<string> {
   const ctx = inject(PAGE_KEY, null)
   if (!ctx) return computed(() => '')
   const id = ctx.id
+  const line = computed(() => {
+    const at = keptSince.get(id)
+    return at === undefined ? '' : offlineLine(at)
+  })
+  if (watched.has(id)) return line
+  watched.add(id)
 
   const readAgain = (): void => {
     keptSince.delete(id)
@@ -103,15 +111,15 @@ export function usePageOfflineLine(): ComputedRef<string> {
     if (keptSince.has(id) && !absent) readAgain()
   })
   onUnload(() => {
-    backListeners.delete(onBack)
     keptSince.delete(id)
     readers.delete(id)
   })
-
-  return computed(() => {
-    const at = keptSince.get(id)
-    return at === undefined ? '' : offlineLine(at)
+  onBeforeUnmount(() => {
+    backListeners.delete(onBack)
+    watched.delete(id)
   })
+
+  return line
 }
 
 /** The browser's word that the network is back, heard once for the app. */
@@ -124,5 +132,6 @@ export function __resetOfflineViewForTests(): void {
   keptSince.clear()
   readers.clear()
   backListeners.clear()
+  watched.clear()
   absent = false
 }

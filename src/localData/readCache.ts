@@ -14,6 +14,8 @@ import type { AnswerStore, KeptAnswer } from './fileStore'
 
 /** The reads of the lists shown without network, with their counts and the tables they are drawn with. */
 const LIST_READS: readonly (readonly [GroupName, string])[] = [
+  // the workbench's menu, the way to the lists below
+  ['homeApi', 'mainPage'],
   // the message centre
   ['homeApi', 'todoList'],
   ['homeApi', 'warningMessage'],
