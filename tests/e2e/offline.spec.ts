@@ -54,7 +54,7 @@ async function reportsWith(server: TestServer, token: string, remark: string) {
   return mine.data.records.filter((r) => r.remark === remark)
 }
 
-test('the message centre read online is shown in the same order after a reload without network, and reads again when the network is back', async ({
+test('the message centre and a details page read online are shown after a reload without network, the list in the same order, and read again when the network is back', async ({
   page,
   context,
   server,
@@ -67,6 +67,13 @@ test('the message centre read online is shown in the same order after a reload w
   const shown = () => items.locator('.item-head').allInnerTexts()
   const online = await shown()
   expect(online.length).toBeGreaterThan(1)
+  // the details of the first item, opened once
+  const firstNo = (await items.first().locator('.item-head__no').innerText()).trim()
+  await items.first().locator('.item-head__no').click()
+  await expect(top(page).locator('.van-nav-bar__title')).toHaveText('工单详情')
+  await expect(top(page).getByText(firstNo)).toBeVisible()
+  await page.goBack()
+  await expect(items.first()).toBeVisible()
   await appKeptByWorker(page)
   await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0)
 
@@ -77,6 +84,13 @@ test('the message centre read online is shown in the same order after a reload w
   await expect(items).toHaveCount(online.length)
   expect(await shown()).toEqual(online)
   await page.screenshot({ path: 'test-results/offline-message-centre.png' })
+
+  await items.first().locator('.item-head__no').click()
+  await expect(top(page).locator('.van-nav-bar__title')).toHaveText('工单详情')
+  await expect(top(page).getByText(firstNo)).toBeVisible()
+  await expect(top(page).getByRole('status')).toHaveText(OFFLINE_LINE)
+  await page.goBack()
+  await expect(line).toHaveText(OFFLINE_LINE)
 
   // A button that needs the server says so instead of sending.
   const sent: string[] = []
