@@ -4,6 +4,7 @@ import App from './App.vue'
 import { runtimePlugin, startRuntime } from './runtime'
 import headheight from './components/headheight/headheight.vue'
 import { installRuntimeLogin, installRuntimeRequestWatch } from './app/loginRoute'
+import { startLocalData, startOutbox } from './localData/start'
 import './styles/tokens.css'
 import './styles/base.css'
 
@@ -18,6 +19,7 @@ async function start() {
 
   installRuntimeLogin()
   installRuntimeRequestWatch()
+  startLocalData()
   const app = createApp(App)
   app.use(createPinia())
   app.use(runtimePlugin)
@@ -28,6 +30,7 @@ async function start() {
   // The version check needs no token and holds up nothing: it is fetched and sent once the first page is up.
   const check = () => {
     void import('./app/versionCheck').then(({ checkForUpdate }) => checkForUpdate())
+    startOutbox()
     // The web build keeps the app and its packaged pages for use without network.
     if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
       navigator.serviceWorker.register('./sw.js').catch(() => undefined)

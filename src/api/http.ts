@@ -1,5 +1,6 @@
 import { API_ROOT, config } from '@/config'
 import { platform } from '@/platform'
+import { UnreachedError } from '@/platform/errors'
 import { session } from '@/stores/session'
 import { toast } from '@/ui/feedback'
 import { isTokenFree, TOKEN_INVALID } from './wire'
@@ -13,6 +14,11 @@ export interface Envelope<T = unknown> {
   code: number
   msg?: string
   data: T
+  /**
+   * Set only on an answer kept from an earlier read and given because the server could not be
+   * reached now: when that answer came (ms since the epoch).
+   */
+  keptAt?: number
 }
 
 export type FailureReason = 'no-token' | 'token-invalid' | 'http-error' | 'no-answer' | 'bad-envelope'
@@ -27,9 +33,25 @@ export interface ApiFailure {
   failure: FailureReason
   msg?: string
   status?: number
+  /**
+   * On a `no-answer`: the request never reached the server, so nothing of it was done there. The
+   * phone had no network ("offline": it was not even sent), or no connection could be made
+   * ("refused"). Absent when the request may have arrived (a time-out, a connection lost on the way).
+   */
+  unreached?: 'offline' | 'refused'
 }
 
 export type ApiResult<T = unknown> = Envelope<T> | ApiFailure
+
+/** Whether a call's outcome is a request that never reached the server (safe to send again later). */
+export function neverReached(result: unknown): boolean {
+  return typeof result === 'object' && result !== null && (result as ApiFailure).failure === 'no-answer' && !!(result as ApiFailure).unreached
+}
+
+/** The phone says it has no network at all (a browser's or web view's own word; "online" proves nothing). */
+export function phoneOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
 
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, QueryValue>
@@ -113,6 +135,41 @@ function answerBody(res: { data: unknown; text: string }): unknown {
   return res.data
 }
 
+/** One read whose answers are kept: where its fresh answer goes, and the kept one when no answer comes. */
+export interface KeptRead {
+  keep(answer: Envelope): void
+  kept(): Promise<Envelope | undefined>
+}
+
+/**
+ * Keeps the answers of the reads the phone shows without network (installed at start-up): for a
+ * request whose answers are kept it gives a KeptRead, for any other undefined.
+ */
+export type AnswerKeeper = (req: ApiRequest) => KeptRead | undefined
+
+let answerKeeper: AnswerKeeper | undefined
+
+export function installAnswerKeeper(keeper: AnswerKeeper | undefined): void {
+  answerKeeper = keeper
+}
+
+let notSent = 0
+
+/**
+ * How many requests were not sent since the app started because the phone had no network (reads
+ * given a kept answer not counted): a submit guard compares it before and after a run to tell a
+ * button that needed the server.
+ */
+export function requestsNotSent(): number {
+  return notSent
+}
+
+/** The kept answer of a read when there is one, else the failure itself. */
+async function keptOr<T>(read: KeptRead | undefined, failure: ApiFailure): Promise<ApiResult<T>> {
+  const kept = await read?.kept().catch(() => undefined)
+  return kept ? (kept as Envelope<T>) : failure
+}
+
 export interface RequestOptions {
   /**
    * Sent even with no token stored (with an empty `tokenHead`): the uploads, whose token is read at
@@ -152,6 +209,14 @@ async function send<T>(req: ApiRequest, options: RequestOptions): Promise<ApiRes
     return { failure: 'no-token' }
   }
 
+  const read = answerKeeper?.(req)
+  // Without network nothing is sent: a read gives its kept answer, anything else says so at once.
+  if (phoneOffline()) {
+    const outcome = await keptOr<T>(read, { failure: 'no-answer', unreached: 'offline' })
+    if (outcome.code === undefined) notSent++
+    return outcome
+  }
+
   const method = req.method.toUpperCase() as 'GET' | 'POST'
   const url = API_ROOT + req.path + queryString(req.path, req.query)
   let body: string | FormData | undefined
@@ -167,8 +232,9 @@ async function send<T>(req: ApiRequest, options: RequestOptions): Promise<ApiRes
   try {
     const progress = body instanceof FormData ? options.onUploadProgress : undefined
     res = await platform.http.request({ method, url, headers, body, timeoutMs: config.networkTimeoutMs, ...(progress ? { onUploadProgress: progress } : {}) })
-  } catch {
-    return { failure: 'no-answer' }
+  } catch (err) {
+    const unreached = err instanceof UnreachedError ? (phoneOffline() ? 'offline' : 'refused') : undefined
+    return keptOr<T>(read, unreached ? { failure: 'no-answer', unreached } : { failure: 'no-answer' })
   }
 
   const answer = answerBody(res)
@@ -183,6 +249,7 @@ async function send<T>(req: ApiRequest, options: RequestOptions): Promise<ApiRes
   }
 
   if (isEnvelope(answer) && [1, 0, 202, 208].includes(answer.code)) {
+    if (answer.code === 1) read?.keep(answer)
     if (answer.code === 0) toast(answer.msg)
     return answer as Envelope<T>
   }

@@ -6,6 +6,7 @@ import { computed, ref } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import { fileAddress } from '@/config'
 import { storedPaths, useUploadQueue, type UploadEntry } from '@/composables/useUploadQueue'
+import { outboxFile, type OutboxFile } from '@/localData/outbox'
 import { isVideo } from '@/utils/clap'
 
 /** A tile of the picker-uploader: the workbench file (uid 0) or an entry of the upload queue. */
@@ -43,6 +44,12 @@ export function useClapFiles(options: ClapFilesOptions) {
   /** The stored paths of the attached files, in the order shown. */
   const paths = computed(() => [...(firstPath.value ? [firstPath.value] : []), ...storedPaths(queue.list.value)])
 
+  /** The attached files in the order shown, for the outbox: by stored path, or the file itself while not uploaded. */
+  function outboxFiles(): OutboxFile[] {
+    const first = firstPath.value ? [{ path: firstPath.value, name: firstPath.value.split('/').pop() || 'file', type: '' }] : []
+    return [...first, ...queue.list.value.map((e) => outboxFile(e.file, e.file.name, e.status === 'success' ? e.data?.url : undefined))]
+  }
+
   function afterRead(items: UploaderFileListItem | UploaderFileListItem[]): void {
     const picked = (Array.isArray(items) ? items : [items]).filter((i) => i.file).map((i) => ({ file: i.file as File, url: i.objectUrl }))
     queue.add(picked)
@@ -71,5 +78,5 @@ export function useClapFiles(options: ClapFilesOptions) {
     queue.clear()
   }
 
-  return { firstPath, tiles, paths, afterRead, onDelete, addStored, clear, playing, onClickPreview }
+  return { firstPath, tiles, paths, outboxFiles, afterRead, onDelete, addStored, clear, playing, onClickPreview }
 }

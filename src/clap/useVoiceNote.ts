@@ -1,14 +1,18 @@
 /**
  * The voice note of a casual report: the last recording (playable locally), its recognised text,
  * and its stored path once saved. Recognition answers and uploads for a recording that has been
- * replaced or cleared, or that come after the form has gone, are dropped.
+ * replaced or cleared, or that come after the form has gone, are dropped. A note saved without
+ * network is kept on the phone (`unsentVoice`) and goes with the report.
  */
 import { onBeforeUnmount, ref } from 'vue'
-import { storedPath, uploadFile, uploadSpeech, voiceFile } from '@/api/http'
+import { neverReached, storedPath, uploadFile, uploadSpeech, voiceFile } from '@/api/http'
 import { fileAddress } from '@/config'
 import { useLatest } from '@/composables/useLatest'
 import { failureText, useSubmit } from '@/composables/useSubmit'
 import { toast } from '@/ui/feedback'
+
+/** What saving a voice note without network says. */
+export const VOICE_KEPT_MESSAGE = '网络不可用，语音已保存，将随内容一起发送'
 import { readText } from '@/utils/read'
 
 export interface VoiceNoteOptions {
@@ -26,6 +30,8 @@ export function useVoiceNote(options: VoiceNoteOptions) {
   const voiceText = ref('')
   /** The stored path of the saved recording. */
   const uploadVoicePath = ref('')
+  /** The saved recording while it could not be uploaded (no network): sent with the report. */
+  const unsentVoice = ref<Blob>()
   let voiceBlob: Blob | undefined
   /** The recording whose stored path `uploadVoicePath` is. */
   let uploadedBlob: Blob | undefined
@@ -58,6 +64,15 @@ export function useVoiceNote(options: VoiceNoteOptions) {
     uploadedBlob = undefined
     voiceText.value = ''
     uploadVoicePath.value = ''
+    unsentVoice.value = undefined
+  }
+
+  /** The unsent recording has been uploaded (with the report): its stored path is the note's. */
+  function voiceStored(blob: Blob, path: string): void {
+    if (unsentVoice.value !== blob) return
+    unsentVoice.value = undefined
+    uploadVoicePath.value = path
+    uploadedBlob = blob
   }
 
   const { run: saveVoice, busy: savingVoice } = useSubmit(async () => {
@@ -68,12 +83,23 @@ export function useVoiceNote(options: VoiceNoteOptions) {
       const answer = await uploadFile(voiceFile(blob), options.bucket)
       const path = storedPath(answer)
       if (!current()) return
+      if (!path && neverReached(answer)) {
+        // Kept on the phone: the report takes it along (or the outbox, when it cannot be sent either).
+        uploadVoicePath.value = ''
+        unsentVoice.value = blob
+        uploadedBlob = blob
+        toast(VOICE_KEPT_MESSAGE)
+        show.value = false
+        return
+      }
       if (!path) return toast(failureText(answer) ?? '语音上传失败')
       uploadVoicePath.value = path
+      unsentVoice.value = undefined
       uploadedBlob = blob
     }
     show.value = false
-  })
+    // every outcome is said above
+  }, { failureMessage: false })
 
   /** A recording saved earlier (a draft's), by its stored path: played from the file server, sent as it is. */
   function restoreSaved(path: string): void {
@@ -81,6 +107,7 @@ export function useVoiceNote(options: VoiceNoteOptions) {
     uploadedBlob = undefined
     voiceText.value = ''
     uploadVoicePath.value = path
+    unsentVoice.value = undefined
     voicePath.value = path ? fileAddress(path) : ''
   }
 
@@ -91,6 +118,6 @@ export function useVoiceNote(options: VoiceNoteOptions) {
 
   onBeforeUnmount(forgetRecording)
 
-  return { show, setShown, voicePath, voiceText, uploadVoicePath, useRecording, rerecord, restoreSaved, saveVoice, savingVoice }
+  return { show, setShown, voicePath, voiceText, uploadVoicePath, unsentVoice, voiceStored, useRecording, rerecord, restoreSaved, saveVoice, savingVoice }
 }
 export type VoiceNote = ReturnType<typeof useVoiceNote>

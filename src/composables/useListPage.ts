@@ -1,5 +1,6 @@
 import { getCurrentInstance, getCurrentScope, watch, type WatchSource } from 'vue'
 import { findPage, onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage, type PageQuery } from '@/runtime'
+import { onReadAgain } from '@/localData/offlineView'
 import { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
 
 export interface ListPageOptions<Item, Data, Raw> extends PagedListOptions<Data, Raw, Item> {
@@ -24,7 +25,8 @@ export interface ListPage<Item> extends PagedList<Item> {
 /**
  * A page's list: `usePagedList` wired to the page's life. Page 1 on load, the next page on
  * reach-bottom, a fresh page 1 on pull-down (where the page table allows it, the spinner stopped
- * when the answer is in), and `restart()` (or `restartOn`) for a tab or filter change.
+ * when the answer is in), and `restart()` (or `restartOn`) for a tab or filter change. A list read on
+ * load from answers kept without network reads again when the network is back.
  */
 export function useListPage<Item = unknown, Data = unknown, Raw = Item>(
   options: ListPageOptions<Item, Data, Raw>,
@@ -47,6 +49,7 @@ export function useListPage<Item = unknown, Data = unknown, Raw = Item>(
       if (scope) scope.run(watchSources)
       else watchSources()
     })
+    if (options.auto ?? true) onReadAgain(() => paged.restart())
     onReachBottom(() => {
       if (options.asksAtBottom?.() ?? true) void paged.next()
     })

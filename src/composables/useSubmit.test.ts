@@ -3,7 +3,7 @@ import { defineComponent, effectScope, h } from 'vue'
 import { request } from '@/api/http'
 import { closePages, fakeServer, ok, openPage, refused, shownToasts, type Reply } from '@/testing'
 import { toast } from '@/ui/feedback'
-import { NO_ANSWER_MESSAGE, SEND_FAILED_MESSAGE, SERVER_ERROR_MESSAGE, useSubmit } from './useSubmit'
+import { NO_ANSWER_MESSAGE, OFFLINE_MESSAGE, SEND_FAILED_MESSAGE, SERVER_ERROR_MESSAGE, useSubmit } from './useSubmit'
 
 // Every message shown, by the client or the guard, in order.
 vi.mock('@/ui/feedback', async (original) => {
@@ -51,6 +51,7 @@ describe('useSubmit', () => {
 
   it.each<[string, Reply, string]>([
     ['no answer', 'drop', NO_ANSWER_MESSAGE],
+    ['no connection made', 'unreached', NO_ANSWER_MESSAGE],
     ['an error status', { status: 502, body: '<html>Bad Gateway</html>' }, SERVER_ERROR_MESSAGE],
     ['a refused answer without a text', { body: { code: 500 } }, SEND_FAILED_MESSAGE],
     ['a refused answer with its text', refused('库存不足', 500), '库存不足'],
@@ -68,6 +69,34 @@ describe('useSubmit', () => {
     expect(await run()).toMatchObject({ code: 1 })
     expect(await run()).toBeUndefined()
     expect(server.to('/save')).toHaveLength(2)
+  })
+
+  it('sends nothing while the phone has no network, says "网络不可用", and sends on the tap after it is back', async () => {
+    const server = fakeServer({ '/save': ok({ id: 7 }) })
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const { run } = useSubmit(() => request({ method: 'POST', path: '/save', body: {} }), { once: true })
+    vi.mocked(toast).mockClear()
+    expect(await run()).toEqual({ failure: 'no-answer', unreached: 'offline' })
+    expect(messages()).toEqual([OFFLINE_MESSAGE])
+    expect(server.sent).toHaveLength(0)
+    onLine.mockReturnValue(true)
+    expect(await run()).toMatchObject({ code: 1 })
+    expect(server.to('/save')).toHaveLength(1)
+    onLine.mockRestore()
+  })
+
+  it('says "网络不可用" for an action that hides its answer when a request of it was not sent for want of network', async () => {
+    const server = fakeServer({ '/save': ok() })
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    // an action that maps the answer to a word of its own, as buttons do
+    const { run } = useSubmit(async () => ((await request({ method: 'POST', path: '/save', body: {} })).code === 1 ? '接单' : undefined))
+    const { run: local } = useSubmit(async () => undefined)
+    vi.mocked(toast).mockClear()
+    expect(await run()).toBeUndefined()
+    await local() // needs no server: says nothing
+    expect(messages()).toEqual([OFFLINE_MESSAGE])
+    expect(server.sent).toHaveLength(0)
+    onLine.mockRestore()
   })
 
   it('says nothing of its own where the caller speaks for itself', async () => {

@@ -1,10 +1,12 @@
 import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, shallowReactive, type Ref } from 'vue'
-import { messageShown, type ApiResult } from '@/api/http'
+import { messageShown, requestsNotSent, type ApiResult } from '@/api/http'
 import { onUnload, usePage } from '@/runtime'
 import { toast } from '@/ui/feedback'
 
 /** What the user is told when a send got no answer (no connection, time-out). */
 export const NO_ANSWER_MESSAGE = '网络连接失败，请检查网络后重试'
+/** … when nothing was sent because the phone has no network. */
+export const OFFLINE_MESSAGE = '网络不可用'
 /** … when the server answered with an error status. */
 export const SERVER_ERROR_MESSAGE = '服务器异常，请稍后重试'
 /** … when the send failed in any other way the client said nothing about. */
@@ -24,7 +26,7 @@ export function failureText(result: unknown): string | undefined {
   if (!isApiFailure(result)) return undefined
   switch (result.failure) {
     case 'no-answer':
-      return NO_ANSWER_MESSAGE
+      return result.unreached === 'offline' ? OFFLINE_MESSAGE : NO_ANSWER_MESSAGE
     case 'http-error':
       return SERVER_ERROR_MESSAGE
     case 'bad-envelope':
@@ -84,6 +86,8 @@ export function defaultSucceeded(result: unknown): boolean {
  * The guard of a submit button: one run at a time, no answer acted on after the page has gone
  * (the page's unload, or the component's scope ending), and an optional once-only mode. A run that
  * fails is said in words and leaves the button ready to send again; only a success counts as sent.
+ * A run that failed because a request of it was not sent for want of network says "网络不可用"
+ * when nothing else was said.
  */
 export function useSubmit<A extends unknown[], R>(
   action: (...args: A) => Promise<R> | R,
@@ -131,6 +135,7 @@ export function useSubmitEach<A extends unknown[], R>(
   async function run(key: string, ...args: A): Promise<R | undefined> {
     if (busyKeys.has(key) || gone || (options.once && doneKeys.has(key))) return undefined
     busyKeys.add(key)
+    const unsentBefore = requestsNotSent()
     let result: R
     try {
       result = await action(...args)
@@ -144,9 +149,10 @@ export function useSubmitEach<A extends unknown[], R>(
     if (gone) return undefined
     busyKeys.delete(key)
     if (succeeded(result)) doneKeys.add(key)
-    else if (failureMessage) {
-      const words = failureMessage(result)
+    else {
+      const words = failureMessage ? failureMessage(result) : undefined
       if (words) toast(words)
+      else if (failureMessage && requestsNotSent() > unsentBefore) toast(OFFLINE_MESSAGE)
     }
     return result
   }

@@ -30,7 +30,10 @@ export interface HttpResponse {
   text: string
 }
 
-/** Rejects when no answer arrives (no connection, time-out). */
+/**
+ * Rejects when no answer arrives: with an UnreachedError (platform/errors) when the request never
+ * reached the server, with another error on a time-out or a connection lost on the way.
+ */
 export interface HttpTransport {
   request(req: HttpRequest): Promise<HttpResponse>
 }

@@ -4,12 +4,17 @@
  * the form opened after the device page, the urgency picked, the photos stored, the report sent once
  * (which ends the draft), a place code scanned into the place, and the close that leaves for the
  * message tab.
+ * A report that cannot reach the server is kept in the outbox with its photos (those not uploaded
+ * yet as files), which also ends the draft, and the form closes; it is sent when the network returns.
  */
 import { ref } from 'vue'
 import { baseApi, commonApi } from '@/api'
 import { useLatest } from '@/composables/useLatest'
 import { storedPaths, type UploadEntry } from '@/composables/useUploadQueue'
-import { useSubmit } from '@/composables/useSubmit'
+import { failureText, useSubmit } from '@/composables/useSubmit'
+import { isKept, sendOrKeep } from '@/localData/appOutbox'
+import { KEPT_MESSAGE, outboxFile } from '@/localData/outbox'
+import { REPAIR_KIND } from '@/localData/outboxKinds'
 import { useDraft } from '@/localData/useDraft'
 import { platform } from '@/platform'
 import { navigateTo, onLoad, onUnload, switchTab } from '@/runtime'
@@ -44,6 +49,8 @@ export function useReportFault() {
   const restoredPics = ref<string[]>([])
   /** A new photo block after "清空" (it holds its list itself). */
   const photoBlock = ref(0)
+  /** Every photo of the block, uploaded or not (the outbox keeps the files of those not uploaded). */
+  let photos: UploadEntry[] = []
   let closeTimer: ReturnType<typeof setTimeout> | undefined
   /** Drops a scan still out once the page is gone. */
   const latest = useLatest()
@@ -58,6 +65,7 @@ export function useReportFault() {
     onClear: () => {
       restoredPics.value = []
       pics.value = ''
+      photos = []
       photoBlock.value++
     },
   })
@@ -85,13 +93,28 @@ export function useReportFault() {
   function onPhotos(msg: string, _voice: unknown, list: UploadEntry[]): void {
     if (msg) model1.value = { ...model1.value, remark: msg }
     pics.value = storedPaths(list).join('|')
+    photos = list
+  }
+
+  /** The report as the outbox keeps it: its fields, and each photo by its stored path or as the file. */
+  function outboxItem() {
+    const { pics: _sentPaths, ...body } = reportOf(model1.value, userInfo.value, '')
+    return {
+      kind: REPAIR_KIND,
+      body: { ...body },
+      files: photos.map((p) => outboxFile(p.file, p.file.name, p.status === 'success' ? p.data?.url : undefined)),
+    }
   }
 
   const { run: send, busy: loading } = useSubmit(
-    // The report is in: nothing of it may come back into a later form.
-    draft.sending(() => baseApi.requestDeviceTaskSave({ ...reportOf(model1.value, userInfo.value, pics.value) })),
-    // Once the order exists the page is on its way out: no second order from a late tap.
-    { once: true },
+    // The report is in, or kept in the outbox: nothing of it may come back into a later form.
+    draft.sending(() => sendOrKeep(() => baseApi.requestDeviceTaskSave({ ...reportOf(model1.value, userInfo.value, pics.value) }), outboxItem)),
+    // Once the order exists (or waits in the outbox) the page is on its way out: no second order from a late tap.
+    {
+      once: true,
+      succeeded: (answer) => answer?.code === 1 || isKept(answer),
+      failureMessage: (answer) => (isKept(answer) ? undefined : failureText(answer)),
+    },
   )
 
   async function confirm(): Promise<void> {
@@ -99,8 +122,9 @@ export function useReportFault() {
     const problem = firstProblem(model1.value)
     if (problem) return toast(problem)
     const answer = await send()
-    if (answer?.code !== 1) return
-    toastSuccess('提交成功')
+    if (answer?.code !== 1 && !isKept(answer)) return
+    if (isKept(answer)) toast(KEPT_MESSAGE)
+    else toastSuccess('提交成功')
     closeTimer = setTimeout(close, CLOSE_AFTER_MS)
   }
 

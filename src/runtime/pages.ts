@@ -78,6 +78,7 @@ export const pageTable: readonly PageDef[] = [
   { path: 'subPackages/pages/transport/orderSearch', title: '任务查询', screen: 'transport/screens/TaskSearch.vue' },
   { path: 'subPackages/pages/random-clap/Randomdetail', title: '随手拍详情', screen: 'clap/screens/ClapDetails.vue' },
   { path: 'subPackages/pages/anyList/index', title: '我的随手拍', screen: 'clap/screens/ClapList.vue' },
+  { path: 'subPackages/pages/outbox/outbox', title: '待发送', screen: 'account/screens/OutboxList.vue' },
 ]
 
 export const ENTRY_PAGE = pageTable[0].path

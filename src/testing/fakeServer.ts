@@ -3,6 +3,7 @@
  * client, of components and of pages run the real client against it.
  */
 import { setPlatform } from '@/platform'
+import { UnreachedError } from '@/platform/errors'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { memoryStorage } from '@/platform/web/storage'
 import { API_ROOT } from '@/config'
@@ -11,8 +12,10 @@ import { API_ROOT } from '@/config'
 export type Reply =
   /** A body answered with HTTP 200 (an envelope, or anything else). */
   | { status?: number; body?: unknown; text?: string }
-  /** No answer at all: the transport rejects (no connection, time-out). */
+  /** No answer at all: the transport rejects (a time-out, a connection lost on the way). */
   | 'drop'
+  /** No connection could be made: the request never reached the server. */
+  | 'unreached'
 
 export type Answer = Reply | ((req: SentRequest) => Reply | Promise<Reply>)
 
@@ -76,7 +79,7 @@ function parse(req: HttpRequest): SentRequest {
   }
 }
 
-function toResponse(reply: Exclude<Reply, 'drop'>): HttpResponse {
+function toResponse(reply: Exclude<Reply, 'drop' | 'unreached'>): HttpResponse {
   const text = reply.text ?? (reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body))
   return { status: reply.status ?? 200, data: reply.body, text }
 }
@@ -109,6 +112,7 @@ export function fakeServer(answers: Record<string, Answer> = {}, options: FakeSe
           reply = typeof answer === 'function' ? await answer(req) : answer
         }
         if (reply === 'drop') throw new Error('no answer')
+        if (reply === 'unreached') throw new UnreachedError()
         return toResponse(reply)
       },
     },

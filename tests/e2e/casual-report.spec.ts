@@ -115,8 +115,10 @@ test('a report opened from a workbench file shows it first, and a deleted photo 
   expect(body).toMatchObject({ remark: '', label: 1, labelName: '报修' })
 })
 
-test('a report sent offline says so and keeps everything; the same button sends it once the network is back', async ({ page, context, server }) => {
+test('a report that left but got no answer in time says so and keeps everything; the same button sends it once', async ({ page, server }) => {
   const token = await signInAs(page, server, 'staff')
+  // the page's clock, so the minute's time-out passes at once
+  await page.clock.install()
   const firstPath = await uploadThroughApi(server, token, photo('offline-first.png', [20, 120, 240]))
   const remark = `楼梯间积水 ${Date.now() % 100000}`
   const sends: string[] = []
@@ -130,8 +132,12 @@ test('a report sent offline says so and keeps everything; the same button sends 
   await page.getByPlaceholder('请输入内容').fill(remark)
   await page.getByRole('button', { name: '卫生' }).click()
 
-  await context.setOffline(true)
+  // the request goes and no answer comes: it may have arrived, so it is not kept to be sent by itself
+  const held = page.waitForRequest((r: Request) => new URL(r.url()).pathname === SAVE)
+  await page.route(`**${SAVE}`, () => undefined)
   await page.getByRole('button', { name: '确定' }).click()
+  await held
+  await page.clock.fastForward(61_000)
   await expect(page.locator('.van-toast', { hasText: '网络连接失败，请检查网络后重试' })).toBeVisible()
   await expect(top(page).getByRole('button', { name: '确定' })).not.toHaveClass(/van-button--loading/)
   expect(sends).toHaveLength(1)
@@ -140,7 +146,7 @@ test('a report sent offline says so and keeps everything; the same button sends 
   await expect(tiles).toHaveCount(2)
   await expect(page.getByRole('button', { name: '卫生' })).toHaveClass(/clap-pill--on/)
 
-  await context.setOffline(false)
+  await page.unroute(`**${SAVE}`)
   const body = await confirmAndCatchSave(page)
   expect(body).toMatchObject({ remark, label: 2, labelName: '卫生' })
   const paths = body.fileUrl.split('|')

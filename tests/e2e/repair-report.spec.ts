@@ -242,11 +242,13 @@ test('a photo added before the device is chosen is still on the form after it an
   expect(await page.evaluate(() => localStorage.getItem('repairObj'))).toBeNull()
 })
 
-test('a fault report sent offline says so and keeps the form; the same button sends it once the network is back', async ({ page, context, server }) => {
+test('a fault report sent without network waits in the outbox with its photos, the form closes, and the order is made once when the network is back', async ({ page, context, server }) => {
   const token = await signInAs(page, server, 'staff')
   const remark = `水龙头关不紧 ${Date.now() % 100000}`
   const green = photo('offline-report.png', [30, 180, 60])
+  const red = photo('offline-later.png', [200, 30, 30])
   await reopen(page, server, FORM)
+  // one photo uploaded while the network was there
   await top(page).locator('.repair-form__photos input[type=file]').setInputFiles([green])
   await expect(top(page).locator('.repair-form__photos .van-uploader__mask')).toHaveCount(0)
   await top(page).getByText('报修设备').click()
@@ -259,29 +261,32 @@ test('a fault report sent offline says so and keeps the form; the same button se
   await form.getByPlaceholder('请描述物品损坏情况').fill(remark)
 
   await context.setOffline(true)
+  // one taken in the basement: kept as a file until the network is back
+  await form.locator('.repair-form__photos input[type=file]').setInputFiles([red])
+  await expect(form.locator('.repair-form__photos .van-uploader__preview')).toHaveCount(2)
   await form.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast', { hasText: '网络连接失败，请检查网络后重试' })).toBeVisible()
-  await expect(form.getByRole('button', { name: '确定' })).not.toHaveClass(/van-button--loading/)
-  await expect(page).toHaveURL(new RegExp(FORM))
-  await expect(form.getByPlaceholder('请描述物品损坏情况')).toHaveValue(remark)
-  await expect(form.getByPlaceholder('请输入故障具体地点')).toHaveValue('门诊2楼卫生间')
-  await expect(form.locator('.repair-form__photos .van-uploader__preview')).toHaveCount(1)
+  await expect(page.locator('.van-toast', { hasText: '网络不可用，已保存，联网后自动发送' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/home\/home/)
   expect(await reportedWith(server, token, remark)).toHaveLength(0)
 
-  await context.setOffline(false)
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === SAVE)
-  await form.getByRole('button', { name: '确定' }).click()
+  await context.setOffline(false)
   expect(((await (await answered).json()) as { code: number }).code).toBe(1)
-  await expect(page).toHaveURL(/#\/pages\/home\/home/)
+  await expect(page.locator('.van-toast', { hasText: '已发送' })).toBeVisible()
   const orders = await reportedWith(server, token, remark)
   expect(orders).toHaveLength(1)
-  const details = await api<{ detail: { pics: string; locationRemark?: string } }>(
+  const details = await api<{ detail: { pics: string; locationRemark?: string; deviceName?: string } }>(
     server,
     token,
     'GET',
     `/app/task/repairDetailByNoForApp?no=${encodeURIComponent(orders[0].taskNo ?? '')}`,
   )
-  expect(details.detail.pics.split('|')).toHaveLength(1)
+  expect(details.detail).toMatchObject({ locationRemark: '门诊2楼卫生间', deviceName: AIRCON })
+  const stored = await Promise.all(details.detail.pics.split('|').map(async (p) => Buffer.from(await (await fetch(server.url + p)).arrayBuffer())))
+  expect(stored).toEqual([green.buffer, red.buffer])
+  // the next form starts empty
+  await reopen(page, server, FORM)
+  await expect(top(page).getByPlaceholder('请描述物品损坏情况')).toHaveValue('')
 })
 
 test("a reported fault shows in the leader's team list and the reporter's request list, one more in each count", async ({

@@ -84,6 +84,7 @@ const ROWS: Row[] = [
   { route: 'subPackages/pages/transport/orderSearch', roles: ['carrier', 'charge'], title: '工单中心' },
   { route: 'subPackages/pages/random-clap/Randomdetail?id={clap}', roles: ['staff'], title: '随手拍详情', shows: true },
   { route: 'subPackages/pages/anyList/index?status=0', roles: ['staff'], title: '我的随手拍', shows: true },
+  { route: 'subPackages/pages/outbox/outbox', roles: ['staff'], title: '待发送' },
 ]
 
 const ENTRY = { route: 'pages/work/workbenchAdd', title: '工作台' }

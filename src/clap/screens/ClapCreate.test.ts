@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setPlatform, type AudioRecorder } from '@/platform'
+import { appOutbox } from '@/localData/appOutbox'
 import { navigateTo } from '@/runtime'
 import { closePages, fakeServer, ok, openPage, refused, type SentRequest } from '@/testing'
 
@@ -137,6 +138,41 @@ describe('randomClapStar', () => {
     const report = { remark: '楼梯间积水', label: 3, labelName: '消防', fileUrl: '/s/first.png|/s/a.png' }
     expect(sent()).toEqual([report, report])
     expect(app.route()).toBe(WORKBENCH)
+  })
+
+  it('keeps a report that cannot reach the server in the outbox with its files and voice note, and goes back', async () => {
+    const { app, server, page, button, pick, sent } = await openForm('?item=%22%2Fs%2Ffirst.png%22', 'unreached')
+    server.storage.set('userInfo', { userId: 7 })
+    await pick('a.png')
+    // the network goes: the next photo and the voice note stay on the phone
+    server.answer('/base/baseUpload/upload', 'unreached')
+    server.answer('/base/voice/voiceToWord', 'unreached')
+    await pick('b.png')
+    await page().find('textarea').setValue('地下室漏水')
+    await page().find('.clap-form__mic').trigger('click')
+    const record = page().find('.push-to-talk__button')
+    await record.trigger('pointerdown')
+    await app.settle()
+    await record.trigger('pointerup')
+    await app.settle()
+    await button('保存').trigger('click')
+    await app.settle()
+    expect(document.body.textContent).toContain('网络不可用，语音已保存，将随内容一起发送')
+
+    void button('确定').trigger('click')
+    void button('确定').trigger('click')
+    await app.settle()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络不可用，已保存，联网后自动发送'))
+    expect(app.stack()).toEqual([WORKBENCH])
+    expect(sent()).toEqual([])
+    const items = appOutbox().items.value
+    expect(items).toHaveLength(1)
+    const [item] = items
+    expect(item.body).toEqual({ remark: '地下室漏水', label: 1, labelName: '报修' })
+    expect(item.files.map((f) => f.path ?? f.name)).toEqual(['/s/first.png', '/s/a.png', 'b.png'])
+    expect(item.files[2].blob).toBeInstanceOf(Blob)
+    expect(item.voice?.blob).toBeInstanceOf(Blob)
+    await appOutbox().forget('7')
   })
 
   it('drops the answer of a report sent just before the user went back', async () => {

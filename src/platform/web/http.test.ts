@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../types'
+import { UnreachedError } from '../errors'
 import { fetchTransport } from './http'
 
 /** Just enough of XMLHttpRequest for the upload path; the test drives its events. */
@@ -103,13 +104,30 @@ describe('the web transport', () => {
   })
 
   it.each([
-    ['no connection', (x: FakeXhr) => x.onerror?.()],
-    ['an aborted request', (x: FakeXhr) => x.abort()],
-    ['the request\'s own time-out', (x: FakeXhr) => x.ontimeout?.()],
-  ])('rejects on %s', async (_name, fail) => {
+    ['no connection', (x: FakeXhr) => x.onerror?.(), true],
+    ['a connection lost once part of the file went out', (x: FakeXhr) => (x.progress(10, 100), x.onerror?.()), false],
+    ['an aborted request', (x: FakeXhr) => x.abort(), false],
+    ['the request\'s own time-out', (x: FakeXhr) => x.ontimeout?.(), false],
+  ])('rejects on %s, as never having reached the server: %s', async (_name, fail, unreached) => {
     const { pending, xhr } = multipart()
     fail(xhr())
-    await expect(pending).rejects.toThrow()
+    const error = await pending.catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(Error)
+    expect(error instanceof UnreachedError).toBe(unreached)
+  })
+
+  it.each<[string, () => void, boolean]>([
+    ['fetch failing with a TypeError (no connection made)', () => fetchStub.mockRejectedValueOnce(new TypeError('Failed to fetch')), true],
+    ['another failure while the phone says it is online', () => fetchStub.mockRejectedValueOnce(new Error('native error')), false],
+    ['the time-out aborting the request', () => fetchStub.mockImplementationOnce(((_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as never), false],
+  ])('the fetch path tells %s: unreached %s', async (_name, arrange, unreached) => {
+    vi.useFakeTimers()
+    arrange()
+    const pending = fetchTransport.request({ method: 'POST', url: 'https://host/api/x', headers: {}, body: '{}', timeoutMs: 1000 }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(1000)
+    const error = await pending
+    expect(error).toBeInstanceOf(Error)
+    expect(error instanceof UnreachedError).toBe(unreached)
   })
 
   it('gives up after the time-out, aborts the request and ignores an answer that comes later', async () => {
