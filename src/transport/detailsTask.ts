@@ -173,6 +173,27 @@ export function mayClockIn(places: readonly ShownPlace[]): boolean {
   return !places.some((p) => p.status === PLACE_STATUS.CLOCKED_IN) && !allPlacesDone(places)
 }
 
+/**
+ * What a clocked-in place's panel says comes next, while the bar offers neither "打卡" nor "完成":
+ * the place is saved first, then the next place is clocked in or the task completed.
+ */
+export const NEXT_STEP = {
+  clockInNext: '保存本地点后继续打卡',
+  completeNext: '保存本地点后完成运送',
+} as const
+
+/**
+ * The next step told on `place`'s panel: none unless it is clocked in; "保存本地点后完成运送" when
+ * every other place is done; else "保存本地点后继续打卡", unless the other places can be clocked in
+ * before this one is saved (`othersWait` false: the steps page keeps their scan buttons).
+ */
+export function nextStepHint(places: readonly ShownPlace[], place: ShownPlace, othersWait = true): string | undefined {
+  if (place.status !== PLACE_STATUS.CLOCKED_IN) return undefined
+  const othersLeft = places.some((p) => p !== place && p.status !== PLACE_STATUS.DONE)
+  if (!othersLeft) return NEXT_STEP.completeNext
+  return othersWait ? NEXT_STEP.clockInNext : undefined
+}
+
 export const SCAN_MESSAGES = {
   badCode: '二维码有误',
   noMatch: '当前二维码与房间不符',

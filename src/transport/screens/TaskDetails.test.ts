@@ -79,18 +79,21 @@ describe('the transport details page', () => {
   })
 
   it.each([
-    ['dispatched', 3, fresh, ['接单']],
-    ['accepted', 4, fresh, ['退单', '开始']],
-    ['in progress, nothing clocked in', 5, fresh, ['退单', '挂起', '打卡']],
-    ['in progress, a place clocked in', 5, [route(1, '1', 1), route(2, '0', 0)], ['退单', '挂起']],
-    ['in progress, every place done', 5, [route(1, '1', 2), route(2, '0', 2)], ['退单', '挂起', '完成']],
-    ['hung up', 8, [route(1, '1', 1), route(2, '0', 0)], ['退单', '激活']],
-    ['completed', 7, [route(1, '1', 2), route(2, '0', 2)], []],
-    ['cancelled', 11, fresh, []],
-  ])('offers the actions of a task %s', async (_name, status, routes, expected) => {
+    // task, status, places, the bar's buttons, what the clocked-in place says comes next
+    ['dispatched', 3, fresh, ['接单'], []],
+    ['accepted', 4, fresh, ['退单', '开始'], []],
+    ['in progress, nothing clocked in', 5, fresh, ['退单', '挂起', '打卡'], []],
+    ['in progress, a place clocked in', 5, [route(1, '1', 1), route(2, '0', 0)], ['退单', '挂起'], ['保存本地点后继续打卡']],
+    ['in progress, the last place clocked in', 5, [route(1, '1', 2), route(2, '0', 1)], ['退单', '挂起'], ['保存本地点后完成运送']],
+    ['in progress, every place done', 5, [route(1, '1', 2), route(2, '0', 2)], ['退单', '挂起', '完成'], []],
+    ['hung up', 8, [route(1, '1', 1), route(2, '0', 0)], ['退单', '激活'], []],
+    ['completed', 7, [route(1, '1', 2), route(2, '0', 2)], [], []],
+    ['cancelled', 11, fresh, [], []],
+  ])('offers the actions of a task %s, and says what comes next', async (_name, status, routes, expected, hints) => {
     serving(task(status, routes))
     const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
     expect(buttons(app, '.details-bar')).toEqual(expected)
+    expect(app.top().findAll('.details-place__hint').map((h) => h.text())).toEqual(hints)
   })
 
   it('shows the clocked-in place with "取消" and "保存" only while the task runs and the page is not view-only', async () => {
@@ -214,8 +217,9 @@ describe('the steps page', () => {
     await cards()[0].find('.van-button').trigger('click')
     await app.settle()
     expect(server.to(SCAN).map((r) => r.body)).toEqual([{ planNo: 'YS1-1', taskName: 1, placeCode: 'P1', status: 1 }])
-    // the other open place keeps its scan button while this one is clocked in
+    // the other open place keeps its scan button while this one is clocked in: nothing waits on the save
     expect(cards().map((c) => c.find('.place-step__foot .van-button').text())).toEqual(['保存', '扫码打卡'])
+    expect(app.top().findAll('.place-step__hint')).toHaveLength(0)
 
     await cards()[0].find('.place-step__foot .van-button').trigger('click')
     await app.settle()
@@ -234,6 +238,13 @@ describe('the steps page', () => {
       expect(app.top().findAll('.place-step input').every((i) => i.attributes('readonly') !== undefined)).toBe(true)
       await closePages()
     }
+  })
+
+  it('tells at the last place clocked in that "完成" follows its save', async () => {
+    serving(task(5, [route(1, '1', 2), route(2, '0', 1)]))
+    const app = await openPage('subPackages/pages/transport/stepsOrder?no=YS1-1')
+    expect(app.top().findAll('.place-step__hint').map((h) => h.text())).toEqual(['保存本地点后完成运送'])
+    expect(app.top().find('.steps-order__done').exists()).toBe(false)
   })
 
   it('shows "完成" once every place is done and goes back after completing', async () => {
