@@ -9,9 +9,10 @@
  *   start opens the details; a refusal shows the server's message where the server answered.
  *
  * Either way a hang-up done says "挂起成功" and reloads, a return done reloads. One step at a time:
- * a second tap while a step is on its way sends nothing.
+ * a second tap while a step is on its way sends nothing. The step on its way is told by its task
+ * number and button (`busyOf`), so the row drawing that task shows its tapped button busy.
  */
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { homeApi } from '@/api'
 import type { ApiResult } from '@/api/http'
 import { useSubmit } from '@/composables/useSubmit'
@@ -57,10 +58,27 @@ export interface TaskActionsOptions {
 }
 
 export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions) {
-  const { run } = useSubmit((planNo: string, flag: StepFlag) => homeApi.complateTask({ planNo, flag, remark: '' }), {
+  /** The step on its way: its task and the button that sent it. */
+  const pending = shallowRef<{ no: string; event: TransportEvent }>()
+
+  const { run } = useSubmit(
+    async (planNo: string, flag: StepFlag, event: TransportEvent) => {
+      pending.value = { no: planNo, event }
+      try {
+        return await homeApi.complateTask({ planNo, flag, remark: '' })
+      } finally {
+        pending.value = undefined
+      }
+    },
     // Every step may be taken again on another task.
-    succeeded: () => false,
-  })
+    { succeeded: () => false },
+  )
+
+  /** The button of task `no` whose step is on its way, if any. */
+  function busyOf(no: string): TransportEvent | undefined {
+    const p = pending.value
+    return p && p.no === no ? p.event : undefined
+  }
 
   function refused(res: ApiResult<unknown>, how: StepAnswer['refused']): void {
     if (how === 'reload') reload()
@@ -70,9 +88,9 @@ export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions
     } else toast(how.say)
   }
 
-  async function step(item: unknown, flag: StepFlag): Promise<void> {
+  async function step(item: unknown, flag: StepFlag, event: TransportEvent): Promise<void> {
     const no = taskNoOf(item)
-    const res = await run(no, flag)
+    const res = await run(no, flag, event)
     if (!res) return
     const answer = ANSWERS[answers][flag]
     if (res.code !== 1) return refused(res, answer.refused)
@@ -111,12 +129,12 @@ export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions
 
   /** Carries out the step a list's button raised. */
   function take(event: TransportEvent, item: unknown): void {
-    if (event === 'ischange') void step(item, TRANSPORT_ACTION.ACCEPT)
-    else if (event === 'overchange') void step(item, TRANSPORT_ACTION.START)
-    else if (event === 'jihuo') void step(item, TRANSPORT_ACTION.ACTIVATE)
+    if (event === 'ischange') void step(item, TRANSPORT_ACTION.ACCEPT, event)
+    else if (event === 'overchange') void step(item, TRANSPORT_ACTION.START, event)
+    else if (event === 'jihuo') void step(item, TRANSPORT_ACTION.ACTIVATE, event)
     else if (event === 'ischangeDo') open(item, hangingUp)
     else open(item, returning)
   }
 
-  return { take, hangingUp, returning, msg, hangUpClosed, returnClosed }
+  return { take, busyOf, hangingUp, returning, msg, hangUpClosed, returnClosed }
 }

@@ -115,6 +115,30 @@ describe('restarts', () => {
     expect(shownNos(app)).toEqual(['YS1', 'YS2', 'YS3'])
   })
 
+  it.each([
+    ['接单', 3],
+    ['开始', 4],
+  ])('a tapped %s spins, and its task takes no other tap, until the answer is in', async (caption, status) => {
+    const server = serve(user())
+    server.answer(API + 'appTaskCenterByMyself', ok({ records: [1, 2].map((i) => ({ type: 'YS', taskNo: `YS${i}`, status })) }))
+    const app = await openPage(CENTRE)
+    const held = server.hold('/transport/planChild/complateTask')
+    const row = () => app.top().findAll('.task-item')[0]
+    await row().findAll('button').find((b) => b.text() === caption)!.trigger('click')
+    await app.settle()
+    const busy = row().find('button[aria-busy="true"]')
+    expect(busy.text()).toBe(caption)
+    expect(busy.find('.van-loading').exists()).toBe(true)
+    expect(row().findAll('button').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    // the other task's buttons show nothing of it
+    expect(app.top().findAll('.task-item')[1].find('button[aria-busy]').exists()).toBe(false)
+
+    await held.release(refused('任务状态已变化'))
+    await app.settle()
+    expect(app.top().find('button[aria-busy="true"]').exists()).toBe(false)
+    expect(row().findAll('button').some((b) => b.attributes('disabled') !== undefined)).toBe(false)
+  })
+
   it('the answer of a list replaced by a status tab is dropped', async () => {
     const server = serve(user())
     const late = server.hold(API + 'appTaskCenterByMyself')

@@ -78,6 +78,30 @@ describe('the transport details page', () => {
     expect(server.to(DETAIL)).toHaveLength(1)
   })
 
+  it('waits for its first answer with the loading state, says why when it brought no task, and asks again', async () => {
+    const server = serving(task(3, fresh))
+    const held = server.hold(DETAIL)
+    const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
+    expect(app.top().find('.page-loading').attributes('aria-busy')).toBe('true')
+    expect(app.top().find('.page-loading').text()).toBe('加载中...')
+    await held.release(refused('无权查看该运送任务'))
+    await app.settle()
+    expect(app.top().find('.page-loading--failed').text()).toBe('无权查看该运送任务重新加载')
+
+    server.answer(DETAIL, ok(task(3, fresh, { planName: '第二次' })))
+    await app.top().find('.page-loading__retry').trigger('click')
+    await app.settle()
+    expect(app.top().find('.page-loading').exists()).toBe(false)
+    expect(app.top().text()).toContain('第二次')
+
+    // shown once, a later failure keeps the task on screen
+    server.answer(DETAIL, 'drop')
+    await navigateTo('/subPackages/pages/transport/errorOrder')
+    await app.back()
+    expect(app.top().find('.page-loading').exists()).toBe(false)
+    expect(app.top().text()).toContain('第二次')
+  })
+
   it.each([
     // task, status, places, the bar's buttons, what the clocked-in place says comes next
     ['dispatched', 3, fresh, ['接单'], []],
