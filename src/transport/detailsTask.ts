@@ -7,6 +7,7 @@
 import dayjs from 'dayjs'
 import type { UploadEntry } from '@/composables/useUploadQueue'
 import { STATUS_COLORS, TRANSPORT_STATUS, type StatusTable } from '@/domain/statuses'
+import { minuteText } from '@/utils/minutes'
 import { placeQuery, queryPart } from '@/utils/placeCode'
 import { isRecord, readBool, readInt, readRecords, readText } from '@/utils/read'
 
@@ -247,12 +248,16 @@ export function remainingTime(end: number, now: number): { overdue: true } | { o
   return { overdue: false, text: `${two(hours)}:${two(minutes)}` }
 }
 
-/** The whole minutes from start to end, "--" when either is missing. */
+/**
+ * The time from start to end in whole minutes, as hours and minutes like every other duration
+ * ("42分钟", "1小时30分钟"); "不足1分钟" under a minute, "--" when either time is missing.
+ */
 export function timeUsed(startTime: string, endTime: string): string {
   const start = timeOf(startTime)
   const end = timeOf(endTime)
   if (start === undefined || end === undefined) return '--'
-  return `${Math.floor((end - start) / 60_000)}mins`
+  const minutes = Math.floor((end - start) / 60_000)
+  return minutes < 1 ? '不足1分钟' : minuteText(minutes)
 }
 
 /** The remaining time is shown: the task is in progress and has a time by which it must be done. */

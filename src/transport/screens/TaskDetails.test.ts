@@ -218,7 +218,7 @@ describe('the transport details page', () => {
     await app.settle()
     expect(server.to(ACTION).map((r) => r.body)).toEqual([{ planNo: 'YS1-1', flag: 7 }])
     const head = app.top().find('.details-head').text()
-    expect(head).toContain('所耗时间:42mins')
+    expect(head).toContain('所耗时间:42分钟')
     expect(head).not.toContain('已超时')
     expect(server.storage.get('storeRepairList')).toMatchObject({ status: 7 })
   })
