@@ -1,7 +1,8 @@
 /** Repair orders as the lists and the details page show them ("WX" items), and who sees which. */
 import { REPAIR_STATUS as S } from '../../src/domain/statuses'
 import type { DB } from '../db/schema'
-import { dateTime, parseDateTime, MINUTE, HOUR, DAY } from '../lib/time'
+import { dateTime, parseDateTime, MINUTE } from '../lib/time'
+import { timeAgo } from '../../src/domain/timeAgo'
 import { isCharge, isRepairStaff, type Viewer } from './viewer'
 
 /** One repair order with the names its lists show. */
@@ -74,13 +75,9 @@ function minutesBetween(from: number, to: number): number {
   return Number.isFinite(from) && Number.isFinite(to) ? Math.max(0, Math.floor((to - from) / MINUTE)) : 0
 }
 
-/** "刚刚", "12分钟前", "3小时前", "2天前" */
+/** "刚刚", "12分钟前", "3小时前", "2天前": the app's one way of saying how long ago. */
 export function distanceText(time: number, now: number): string {
-  const d = now - time
-  if (!Number.isFinite(d) || d < MINUTE) return '刚刚'
-  if (d < HOUR) return `${Math.floor(d / MINUTE)}分钟前`
-  if (d < DAY) return `${Math.floor(d / HOUR)}小时前`
-  return `${Math.floor(d / DAY)}天前`
+  return timeAgo(time, now)
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, ok } from '@/testing'
-import { useVoiceNote, type VoiceNote } from './useVoiceNote'
+import { useVoiceNote, withSpokenText, type VoiceNote } from './useVoiceNote'
 
 const SPEECH = '/base/voice/voiceToWord'
 const UPLOAD = '/base/baseUpload/upload'
@@ -59,5 +59,17 @@ describe('the voice note', () => {
     await saving
     expect(note.uploadVoicePath.value).toBe('')
     if (_name === 'leaving the form') wrapper = undefined
+  })
+})
+
+describe('the recognised text added to the typed one', () => {
+  it.each([
+    ['nothing typed', '', '走廊灯坏了', '走廊灯坏了'],
+    ['only spaces typed', '  ', '走廊灯坏了', '走廊灯坏了'],
+    ['typed text', '三楼', '走廊灯坏了', '三楼\n走廊灯坏了'],
+    ['typed text ending in a line break', '三楼\n', '走廊灯坏了', '三楼\n走廊灯坏了'],
+    ['nothing recognised', '三楼', '  ', '三楼'],
+  ])('%s', (_case, typed, spoken, shown) => {
+    expect(withSpokenText(typed, spoken)).toBe(shown)
   })
 })

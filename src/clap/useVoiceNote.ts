@@ -1,8 +1,9 @@
 /**
  * The voice note of a casual report: the last recording (playable locally), its recognised text,
- * and its stored path once saved. Recognition answers and uploads for a recording that has been
- * replaced or cleared, or that come after the form has gone, are dropped. A note saved without
- * network is kept on the phone (`unsentVoice`) and goes with the report.
+ * and its stored path once saved. Saving hands the recognised text on once per recording (saving
+ * again without a new recording adds nothing). Recognition answers and uploads for a recording that
+ * has been replaced or cleared, or that come after the form has gone, are dropped. A note saved
+ * without network is kept on the phone (`unsentVoice`) and goes with the report.
  */
 import { onBeforeUnmount, ref } from 'vue'
 import { neverReached, storedPath, uploadFile, uploadSpeech, voiceFile } from '@/api/http'
@@ -18,8 +19,19 @@ import { readText } from '@/utils/read'
 export interface VoiceNoteOptions {
   /** The upload bucket of the recording. */
   bucket: string
-  /** Receives the recognised text when the note is saved with some. */
+  /** Receives the recognised text when the note is saved with some not handed on before. */
   onText: (text: string) => void
+}
+
+/**
+ * The form's text with a recognised text added after it: on a line of its own after typed text,
+ * alone when nothing was typed. Nothing typed is ever replaced.
+ */
+export function withSpokenText(typed: string, spoken: string): string {
+  const words = spoken.trim()
+  if (!words) return typed
+  if (!typed.trim()) return words
+  return /\s$/.test(typed) ? typed + words : `${typed}\n${words}`
 }
 
 export function useVoiceNote(options: VoiceNoteOptions) {
@@ -35,6 +47,9 @@ export function useVoiceNote(options: VoiceNoteOptions) {
   let voiceBlob: Blob | undefined
   /** The recording whose stored path `uploadVoicePath` is. */
   let uploadedBlob: Blob | undefined
+  /** The text last handed on, and the recording it came from. */
+  let handedText = ''
+  let handedFor: Blob | undefined
   /** A new round whenever the recording is replaced or cleared. */
   const latest = useLatest()
   /** Whether the answers for the recording on hand may still be used. */
@@ -76,7 +91,12 @@ export function useVoiceNote(options: VoiceNoteOptions) {
   }
 
   const { run: saveVoice, busy: savingVoice } = useSubmit(async () => {
-    if (voiceText.value.trim() !== '') options.onText(voiceText.value)
+    const text = voiceText.value
+    if (text.trim() !== '' && !(handedFor === voiceBlob && handedText === text)) {
+      options.onText(text)
+      handedText = text
+      handedFor = voiceBlob
+    }
     const blob = voiceBlob
     if (blob && blob !== uploadedBlob) {
       const current = forRecording

@@ -57,11 +57,21 @@ export function addRecord(record: ClockRecord): ClockRecord[] {
   return next.filter((r) => r.userId === record.userId)
 }
 
-/** Today's first and last clock-in (the same record when there is one), from newest-first records. */
-export function todayClockIns(records: readonly ClockRecord[], now: number): { first?: ClockRecord; last?: ClockRecord; count: number } {
-  const today = dayjs(now).format('YYYY-MM-DD')
-  const mine = records.filter((r) => r.kind === 'clock' && r.time.startsWith(today))
+export interface DayClockIns {
+  first?: ClockRecord
+  last?: ClockRecord
+  count: number
+}
+
+/** The first and last clock-in of a day "YYYY-MM-DD" (the same record when there is one), from newest-first records. */
+export function dayClockIns(records: readonly ClockRecord[], day: string): DayClockIns {
+  const mine = records.filter((r) => r.kind === 'clock' && r.time.startsWith(day))
   return { first: mine[mine.length - 1], last: mine[0], count: mine.length }
+}
+
+/** Today's first and last clock-in. */
+export function todayClockIns(records: readonly ClockRecord[], now: number): DayClockIns {
+  return dayClockIns(records, dayjs(now).format('YYYY-MM-DD'))
 }
 
 /** The newest location, if any. */

@@ -94,7 +94,7 @@ export interface PagedList<Item> {
  * error answer or a fetch that threw ("failed"). A refusal (an envelope other than code 1, whose
  * message the client has shown) and a missing token (on the way to the login page) say nothing.
  */
-function failureOf(answer: ApiResult<unknown> | undefined): 'offline' | 'failed' | undefined {
+export function failureOf(answer: ApiResult<unknown> | undefined): 'offline' | 'failed' | undefined {
   if (!answer) return 'failed'
   if (answer.code !== undefined) return undefined
   if (answer.failure === 'no-answer') return 'offline'

@@ -26,6 +26,8 @@ function setup() {
   const q = useUploadQueue({
     bucket: () => 'repair',
     upload,
+    // files go out as picked (what is sent for a picture has its own tests)
+    prepare: (file) => file,
     address: (path) => `https://files.example${path}`,
     onChange: (list) => changes.push(list.map((e) => `${e.file.name}:${e.status}`)),
   })

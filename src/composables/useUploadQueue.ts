@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue'
 import { uploadFile, type ApiResult, type StoredFile } from '@/api/http'
 import { fileAddress } from '@/config'
+import { pictureForUpload } from '@/utils/pictures'
 
 export const UPLOADING_MESSAGE = '上传中'
 export const FAILED_MESSAGE = '上传失败'
@@ -44,6 +45,8 @@ export interface UploadQueueOptions {
   upload?: (file: File, bucket: string, onProgress: (fraction: number) => void) => Promise<ApiResult<StoredFile>>
   /** Where a stored path is shown (the file server's address of it unless told). */
   address?: (path: string) => string
+  /** The file that goes out for a picked one: pictures made smaller (`pictureForUpload`) unless told. */
+  prepare?: (file: File) => File | Promise<File>
 }
 
 export interface UploadQueue {
@@ -76,12 +79,14 @@ function answerToEntry(entry: UploadEntry, answer: ApiResult<StoredFile> | undef
 
 /**
  * The photo list behind an image picker: every picked file is shown at once and uploaded one after
- * another, in pick order, each answer written into its own entry only.
+ * another, in pick order, each answer written into its own entry only. Pictures are sent made
+ * smaller (`pictureForUpload`); the entry keeps the picked file for its preview.
  */
 export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
   const upload =
     options.upload ?? ((file: File, bucket: string, onProgress: (fraction: number) => void) => uploadFile(file, bucket, undefined, onProgress))
   const address = options.address ?? fileAddress
+  const prepare = options.prepare ?? pictureForUpload
   const list = shallowRef<UploadEntry[]>([])
   const waiting: UploadEntry[] = []
   let running: Promise<void> | undefined
@@ -117,7 +122,12 @@ export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
       if (indexOf(job.uid) < 0) continue // removed before its turn: not sent at all
       let answer: ApiResult<StoredFile> | undefined
       try {
-        answer = await upload(job.file, options.bucket(), progressOf(job.uid))
+        // a picture goes out at most 1920 px on its long side, as a JPEG; videos as they are
+        const ready = prepare(job.file)
+        const file = ready instanceof Promise ? await ready : ready
+        if (disposed) return
+        if (indexOf(job.uid) < 0) continue // removed while it was being made ready
+        answer = await upload(file, options.bucket(), progressOf(job.uid))
       } catch {
         answer = undefined
       }

@@ -1,5 +1,6 @@
-/** How long ago a notice was written, in whole minutes. */
+/** How long ago a notice was written. */
 import dayjs from 'dayjs'
+import { timeAgo } from '@/domain/timeAgo'
 import { readText } from '@/utils/read'
 
 /**
@@ -12,4 +13,10 @@ export function minutesAgo(createTime: unknown, now: number): number | undefined
   const at = dayjs(text)
   if (!at.isValid()) return undefined
   return Math.max(0, Math.floor((now - at.valueOf()) / 60000))
+}
+
+/** "刚刚", "12分钟前", "3小时前" … as the other lists say it; undefined for a time that cannot be read. */
+export function noticeAgo(createTime: unknown, now: number): string | undefined {
+  const minutes = minutesAgo(createTime, now)
+  return minutes === undefined ? undefined : timeAgo(now - minutes * 60_000, now)
 }

@@ -167,6 +167,19 @@ export function readDetails(data: unknown): OrderView | undefined {
   }
 }
 
+/**
+ * The fault place as the details show it: the order's place, then the note on it; a note that says
+ * the same as the place (a report takes its typed place from the chosen device or the scanned code)
+ * or is already part of it is not shown a second time.
+ */
+export function faultPlace(repairLocation: string, locationRemark: string): string {
+  const place = repairLocation.trim()
+  const note = locationRemark.trim()
+  if (!note || place.includes(note)) return place
+  if (!place || note.includes(place)) return note
+  return `${place} ${note}`
+}
+
 /** A completed order whose requester has not evaluated it yet. */
 export function evaluationPending(o: Pick<ShownOrder, 'status' | 'reviewFlag' | 'isReview'>): boolean {
   return o.status === REPAIR_STATUS.DONE && o.reviewFlag === 'N' && o.isReview === 0

@@ -6,6 +6,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { baseApi } from '@/api'
 import { takeAhead } from '@/api/ahead'
+import { useFirstLoad } from '@/composables/useFirstLoad'
 import { useLatest } from '@/composables/useLatest'
 import { useTickerWhile } from '@/composables/useTickerWhile'
 import { buttonsFor, fetchButtonTable, visibleButtons, type ButtonTable, type TaskButton } from '@/components/WXbtn/buttons'
@@ -47,20 +48,24 @@ export interface OrderDetailOptions {
 export function useOrderDetail(options: OrderDetailOptions) {
   const view = ref<OrderView>()
   const latest = useLatest()
+  /** Until the order is first shown: waiting, or why there is none. */
+  const first = useFirstLoad()
 
   async function load(): Promise<void> {
     const current = latest.begin()
+    first.begin()
     const query = { no: options.no() }
     const res = await (takeAhead<DetailAnswer>('repairDetailByNoForApp', query) ?? baseApi.repairDetailByNoForApp(query))
-    if (!current() || res.code !== 1) return
-    const next = readDetails(res.data)
-    if (!next) return
+    if (!current()) return
+    const next = res.code === 1 ? readDetails(res.data) : undefined
+    first.settle(res, !!next || !!view.value)
+    if (!next || res.code !== 1) return
     view.value = next
     options.onRead?.(next)
     platform.storage.set(DETAILS_STORE_KEY, res.data)
   }
 
-  return { view, order: computed(() => view.value?.order), load, drop: latest.drop }
+  return { view, order: computed(() => view.value?.order), failure: first.failure, load, drop: latest.drop }
 }
 
 export interface OrderButtonsOptions {

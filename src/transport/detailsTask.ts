@@ -7,7 +7,7 @@
 import dayjs from 'dayjs'
 import type { UploadEntry } from '@/composables/useUploadQueue'
 import { STATUS_COLORS, TRANSPORT_STATUS, type StatusTable } from '@/domain/statuses'
-import { timeLeft, type TimeLeft } from '@/utils/minutes'
+import { minuteText, timeLeft, type TimeLeft } from '@/utils/minutes'
 import { CLOCK_IN_REFUSALS, clockInPlace, PLACE_KIND, PLACE_STATUS } from '@/domain/transportPlaces'
 import { scannedPlaceCode } from '@/utils/placeCode'
 import { isRecord, readBool, readInt, readRecords, readText } from '@/utils/read'
@@ -171,6 +171,27 @@ export function mayClockIn(places: readonly ShownPlace[]): boolean {
   return !places.some((p) => p.status === PLACE_STATUS.CLOCKED_IN) && !allPlacesDone(places)
 }
 
+/**
+ * What a clocked-in place's panel says comes next, while the bar offers neither "打卡" nor "完成":
+ * the place is saved first, then the next place is clocked in or the task completed.
+ */
+export const NEXT_STEP = {
+  clockInNext: '保存本地点后继续打卡',
+  completeNext: '保存本地点后完成运送',
+} as const
+
+/**
+ * The next step told on `place`'s panel: none unless it is clocked in; "保存本地点后完成运送" when
+ * every other place is done; else "保存本地点后继续打卡", unless the other places can be clocked in
+ * before this one is saved (`othersWait` false: the steps page keeps their scan buttons).
+ */
+export function nextStepHint(places: readonly ShownPlace[], place: ShownPlace, othersWait = true): string | undefined {
+  if (place.status !== PLACE_STATUS.CLOCKED_IN) return undefined
+  const othersLeft = places.some((p) => p !== place && p.status !== PLACE_STATUS.DONE)
+  if (!othersLeft) return NEXT_STEP.completeNext
+  return othersWait ? NEXT_STEP.clockInNext : undefined
+}
+
 export const SCAN_MESSAGES = {
   badCode: '二维码有误',
   ...CLOCK_IN_REFUSALS,
@@ -203,12 +224,16 @@ export function remainingTime(end: number, now: number): TimeLeft {
   return timeLeft(end, now, { seconds: false })
 }
 
-/** The whole minutes from start to end, "--" when either is missing. */
+/**
+ * The time from start to end in whole minutes, as hours and minutes like every other duration
+ * ("42分钟", "1小时30分钟"); "不足1分钟" under a minute, "--" when either time is missing.
+ */
 export function timeUsed(startTime: string, endTime: string): string {
   const start = timeOf(startTime)
   const end = timeOf(endTime)
   if (start === undefined || end === undefined) return '--'
-  return `${Math.floor((end - start) / 60_000)}mins`
+  const minutes = Math.floor((end - start) / 60_000)
+  return minutes < 1 ? '不足1分钟' : minuteText(minutes)
 }
 
 /** The remaining time is shown: the task is in progress and has a time by which it must be done. */

@@ -8,6 +8,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { transportApi } from '@/api'
 import { takeAhead } from '@/api/ahead'
+import { useFirstLoad } from '@/composables/useFirstLoad'
 import { useLatest } from '@/composables/useLatest'
 import { useTickerWhile } from '@/composables/useTickerWhile'
 import { TRANSPORT_STATUS } from '@/domain/statuses'
@@ -65,6 +66,8 @@ export function useTaskDetails({ no, hideAllBtn }: TaskDetailsOptions) {
 
   const details = useLatest()
   const steps = useLatest()
+  /** Until the task is first shown: waiting, or why there is none. */
+  const first = useFirstLoad()
 
   const work = usePlaceWork<DetailsDraft>({
     task: () => task.value,
@@ -88,13 +91,15 @@ export function useTaskDetails({ no, hideAllBtn }: TaskDetailsOptions) {
   })
 
   async function load(): Promise<void> {
-    if (!no.value) return
+    if (!no.value) return first.settle(undefined, !!task.value)
     const current = details.begin()
+    first.begin()
     const query = { childPlanNo: no.value }
     const res = await (takeAhead<DetailAnswer>('getOrderDetailByChildPlanId', query) ?? transportApi.getOrderDetailByChildPlanId(query))
     if (!current()) return
     const data = res.code === 1 ? res.data : undefined
     const next = readTask(data)
+    first.settle(res, !!next || !!task.value)
     if (!next) return
     const ordered = detailsPlaces(next)
     work.keep(ordered)
@@ -150,5 +155,5 @@ export function useTaskDetails({ no, hideAllBtn }: TaskDetailsOptions) {
     draft.fileUrl = ''
   }
 
-  return { task, places, stepList, showOrderBtn, showOverBtn, viewOnly, showBar, is, remaining, used, load, stop, work, clearPlace }
+  return { task, failure: first.failure, places, stepList, showOrderBtn, showOverBtn, viewOnly, showBar, is, remaining, used, load, stop, work, clearPlace }
 }

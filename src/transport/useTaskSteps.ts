@@ -7,6 +7,7 @@
  */
 import { computed, ref, type Ref } from 'vue'
 import { transportApi } from '@/api'
+import { useFirstLoad } from '@/composables/useFirstLoad'
 import { useLatest } from '@/composables/useLatest'
 import { useSubmit } from '@/composables/useSubmit'
 import { TRANSPORT_ACTION } from '@/domain/actions'
@@ -26,6 +27,8 @@ export interface StepDraft extends PlaceDraft {
 export function useTaskSteps({ no }: { no: Ref<string> }) {
   const task = ref<ShownTask>()
   const latest = useLatest()
+  /** Until the task is first shown: waiting, or why there is none. */
+  const first = useFirstLoad()
 
   const work = usePlaceWork<StepDraft>({
     task: () => task.value,
@@ -48,11 +51,13 @@ export function useTaskSteps({ no }: { no: Ref<string> }) {
   })
 
   async function load(): Promise<void> {
-    if (!no.value) return
+    if (!no.value) return first.settle(undefined, !!task.value)
     const current = latest.begin()
+    first.begin()
     const res = await transportApi.getOrderDetailByChildPlanId({ childPlanNo: no.value })
     if (!current()) return
     const next = readTask(res.code === 1 ? res.data : undefined)
+    first.settle(res, !!next || !!task.value)
     if (!next) return
     work.keep(next.places)
     task.value = next
@@ -73,5 +78,5 @@ export function useTaskSteps({ no }: { no: Ref<string> }) {
     return res
   })
 
-  return { task, shown, showOverBtn, levelLabel, lookingOn, load, stop: () => latest.drop(), work, complete, completing }
+  return { task, failure: first.failure, shown, showOverBtn, levelLabel, lookingOn, load, stop: () => latest.drop(), work, complete, completing }
 }

@@ -5,6 +5,7 @@ import type { PickedFile } from '@/platform/types'
 import { navigateTo } from '@/runtime'
 import { progressText } from '@/composables/useUploadQueue'
 import { showLoading, toast, withLoading } from '@/ui/feedback'
+import { pictureForUpload } from '@/utils/pictures'
 
 /** The longest video the report start accepts, in seconds. */
 export const maxDuration = 40
@@ -42,7 +43,9 @@ export async function startReport(onProgress?: (fraction: number) => void): Prom
     shown = text
     showLoading(text)
   }
-  const answer = await withLoading(UPLOADING_TEXT, () => uploadFile(picked.file, 'take-photo', undefined, report)).finally(() => {
+  // a picture goes out made smaller; a video as it is
+  const send = async () => uploadFile(await pictureForUpload(picked.file), 'take-photo', undefined, report)
+  const answer = await withLoading(UPLOADING_TEXT, send).finally(() => {
     sending = false
   })
   const path = storedPath(answer)

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test'
 import { test, expect, api, openRoute, signInAs, type TestServer } from './fixtures'
 import { chromiumPath } from './chromium'
 import { photo } from './media'
+import { TRANSCRIPT } from '../../server/routes/common'
 
 const SAVE = '/api/maintenance/baseRandomClap/save'
 const LIST = '/api/maintenance/baseRandomClap/appMyRandomClapList'
@@ -54,6 +55,39 @@ test.use({
 })
 
 test.describe('posting a casual report with a voice note', () => {
+  /** Holds the record button until the recorder's clock shows `seconds`, then lets go. */
+  async function hold(page: Page, seconds: number): Promise<void> {
+    await page.locator('.push-to-talk__button').hover()
+    await page.mouse.down()
+    await expect(page.locator('.push-to-talk__hint')).toHaveText(`松开结束 ${seconds}″`, { timeout: 15_000 })
+    await page.mouse.up()
+  }
+
+  test('the note is added after the typed text, and a press under a second records nothing', async ({ page, server }) => {
+    await signInAs(page, server, 'staff')
+    await openRoute(page, server, 'subPackages/pages/components/randomClapStar')
+    const text = page.getByPlaceholder('请输入内容')
+    await text.fill('三楼走廊灯不亮')
+    await page.locator('.clap-form__mic').click()
+    await expect(page.getByText('语音录入')).toBeVisible()
+
+    await hold(page, 0)
+    await expect(page.locator('.van-toast').filter({ hasText: '录音时间太短' })).toBeVisible()
+    await expect(page.getByText('本地app录音')).toHaveCount(0)
+
+    const speech = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/base/voice/voiceToWord')
+    await hold(page, 1)
+    await speech
+    await expect(page.locator('.voice-popup__text')).toHaveText(TRANSCRIPT)
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('语音录入')).toBeHidden()
+    await expect(text).toHaveValue(`三楼走廊灯不亮\n${TRANSCRIPT}`)
+
+    const saved = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/maintenance/baseRandomClap/save')
+    await page.getByRole('button', { name: '确定' }).click()
+    expect((await saved).postDataJSON().remark).toBe(`三楼走廊灯不亮\n${TRANSCRIPT}`)
+  })
+
   test('two photos and a voice note reach the server as photo1|photo2|voice', async ({ page, server }) => {
     await signInAs(page, server, 'staff')
     await openRoute(page, server, FORM)

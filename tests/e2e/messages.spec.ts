@@ -61,7 +61,7 @@ test('the warning of a new order reaches the group leader, and its red dot goes 
   await expect(row).toBeVisible()
   await expect(row.locator('.wring-item__name')).toHaveText('待分配工单')
   await expect(row.getByTestId('unread-dot')).toBeVisible()
-  await expect(row.locator('.wring-item__ago')).toHaveText(/^\s*[01]分钟前\s*$/)
+  await expect(row.locator('.wring-item__ago')).toHaveText(/^\s*(刚刚|1分钟前)\s*$/)
   await page.screenshot({ path: 'test-results/messages-warnings.png' })
 
   await row.click()

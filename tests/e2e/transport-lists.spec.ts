@@ -74,7 +74,7 @@ async function pickPlace(page: Page, row: Locator, nth: number): Promise<string>
     }
     const name = step === 2 ? ((await items.nth(nth).textContent()) ?? '').trim() : ''
     const loaded = step < 2 ? page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(nextColumn[step])) : undefined
-    await picker.getByText('下一步').click()
+    await picker.locator('.van-picker__confirm').click()
     if (step === 2) return name
     await loaded
     await expect(picker.locator('.van-picker__loading')).toHaveCount(0)

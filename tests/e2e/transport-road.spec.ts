@@ -159,7 +159,7 @@ test('a carrier carries a transport place by place, start place first, and compl
 
     await button(page, '完成').click()
     await expect(page.locator('.details-stamp')).toHaveText('已完成')
-    await expect(page.locator('.details-head')).toContainText(/所耗时间:\d+mins/)
+    await expect(page.locator('.details-head')).toContainText(/所耗时间:(不足1分钟|\d+分钟|\d+小时(\d+分钟)?)/)
     await expect(page.locator('.details-bar')).toHaveCount(0)
     await shot(page, 'details-done')
 

@@ -34,12 +34,14 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
-function shifts(calendar = byMonth): FakeServer {
+function shifts(calendar = byMonth, clockIns: unknown[] = []): FakeServer {
   return fakeServer(
     { [CALENDAR]: calendar, [GROUP]: ok({ myClassMsg: '早班 07:00-15:00', datas: [{ username: '周明', classMsg: ['夜班 23:00-07:00'] }] }) },
-    { storage: { token: 'T', userInfo: { userId: 7 } } },
+    { storage: { token: 'T', userInfo: { userId: 7 }, clockInRecords: clockIns } },
   )
 }
+
+const clockIn = (time: string, place = '门诊大厅', userId = '7', kind = 'clock') => ({ kind, userId, placeCode: 'P1001', place, time })
 
 const days = (app: OpenedApp) => app.top().findAll('.shifts__all .shifts__day, .van-swipe-item .shifts__day')
 const checked = (app: OpenedApp) => app.top().findAll('.shifts__day--check').map((d) => d.find('.shifts__num').text())
@@ -67,7 +69,7 @@ describe('my shifts', () => {
     expect(app.top().find('.shifts__month').text()).toContain('2026-05')
     expect(swipeStart(app)).toBe(2)
     expect(checked(app)).toEqual(['13'])
-    expect(app.top().find('.shifts__card').text()).toBe('班次 早班 07:00-15:00周明夜班 23:00-07:00')
+    expect(app.top().find('.shifts__card').text()).toBe('班次 早班 07:00-15:00 5月13日 周三周明夜班 23:00-07:00')
   })
 
   it.each([
@@ -112,5 +114,53 @@ describe('my shifts', () => {
     expect(checked(app)).toEqual(['13'])
     await days(app).find((d) => d.find('.shifts__num').text() === '20')!.trigger('click')
     expect(checked(app)).toEqual(['20'])
+  })
+
+  it.each([
+    // day tapped, its clock-ins as the timeline shows them
+    ['13', ['上班06:55 门诊大厅', '下班15:05 住院部']],
+    ['12', ['上班07:01 门诊大厅']],
+    ['16', ['当天无打卡记录']],
+    ['20', ['当天无打卡记录']],
+  ])("a tapped day %s shows that day's shifts and its clock-ins kept on the phone", async (day, timeline) => {
+    const server = shifts(byMonth, [
+      clockIn('2026-05-13 15:05:00', '住院部'),
+      clockIn('2026-05-13 11:00:00', '药房'),
+      clockIn('2026-05-13 10:00:00', '手术室', '7', 'locate'),
+      clockIn('2026-05-13 06:55:00'),
+      clockIn('2026-05-12 07:01:00'),
+      clockIn('2026-05-16 07:00:00', '门诊大厅', '8'),
+    ])
+    server.answer(GROUP, (req) => ok({ myClassMsg: req.query.date === '2026-05-16' ? '休息' : `早班 ${req.query.date}`, datas: [] }))
+    const app = await openPage(PAGE)
+    await app.top().find('.shifts__toggle').trigger('click')
+    await app.settle()
+    if (day !== '13') {
+      await days(app).find((d) => d.find('.shifts__num').text() === day && !d.classes('shifts__day--out'))!.trigger('click')
+      await app.settle()
+    }
+    const date = `2026-05-${day}`
+    expect(asked(server).filter((a) => a.startsWith('getShift')).at(-1)).toBe(`getShiftUserByGroupUserId ${date}`)
+    expect(app.top().find('.shifts__mine').text()).toContain(date === '2026-05-16' ? '休息' : `早班 ${date}`)
+    const steps = app.top().findAll('.shifts__clock-ins .van-step')
+    const shown = steps.length ? steps.map((s) => `${s.find('.shifts__step-title').text()} ${s.find('.shifts__step-place').text()}`) : [app.top().find('.shifts__clock-ins').text()]
+    expect(shown).toEqual(timeline)
+  })
+
+  it("keeps only the newest day's answer when days are tapped quickly", async () => {
+    const server = shifts()
+    const app = await openPage(PAGE)
+    await app.top().find('.shifts__toggle').trigger('click')
+    await app.settle()
+    const tap = (n: string) => days(app).find((d) => d.find('.shifts__num').text() === n && !d.classes('shifts__day--out'))!.trigger('click')
+    const slow = server.hold(GROUP)
+    await tap('14')
+    server.answer(GROUP, ok({ myClassMsg: '晚班 15:00-23:00' }))
+    await tap('15')
+    await app.settle()
+    await slow.release(ok({ myClassMsg: '早班 07:00-15:00' }))
+    await app.settle()
+    expect(app.top().find('.shifts__mine').text()).toContain('晚班 15:00-23:00')
+    expect(app.top().find('.shifts__mine').text()).toContain('5月15日')
   })
 })

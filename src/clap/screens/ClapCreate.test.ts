@@ -1,17 +1,24 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setPlatform, type AudioRecorder } from '@/platform'
 import { appOutbox } from '@/localData/appOutbox'
 import { navigateTo } from '@/runtime'
-import { closePages, fakeServer, ok, openPage, refused, type SentRequest } from '@/testing'
+import { closePages, fakeServer, ok, openPage, refused, shownToasts, type SentRequest } from '@/testing'
 
 const FORM = 'subPackages/pages/components/randomClapStar'
 const SAVE = '/maintenance/baseRandomClap/save'
 const WORKBENCH = 'pages/work/workbenchAdd'
 const workbench = defineComponent(() => () => h('div', { class: 'workbench' }))
 
-afterEach(closePages)
+// The clock alone is faked: a press on the record button lasts as long as a test says.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+})
+afterEach(async () => {
+  await closePages()
+  vi.useRealTimers()
+})
 
 function fakeRecorder(): AudioRecorder {
   return {
@@ -48,22 +55,28 @@ async function openForm(query = '', save = ok(), storage: Record<string, unknown
     await app.settle()
   }
   const sent = () => server.to(SAVE).map((r) => r.body)
-  const recordVoice = async () => {
-    await page().find('.clap-form__mic').trigger('click')
+  /** Holds the record button for `ms` of the clock, then lets go. */
+  const holdRecord = async (ms: number) => {
     const record = page().find('.push-to-talk__button')
     await record.trigger('pointerdown')
     await app.settle()
+    vi.setSystemTime(Date.now() + ms)
     await record.trigger('pointerup')
     await app.settle()
+  }
+  /** A voice note of a second and a half, saved. */
+  const recordVoice = async () => {
+    await page().find('.clap-form__mic').trigger('click')
+    await holdRecord(1500)
     await button('保存').trigger('click')
     await app.settle()
   }
-  return { app, server, page, button, pick, sent, recordVoice }
+  return { app, server, page, button, pick, sent, holdRecord, recordVoice }
 }
 
 describe('randomClapStar', () => {
   it('sends the shown files in order: the workbench file first, failed and deleted files left out, then the voice note', async () => {
-    const { app, server, page, button, pick, sent } = await openForm('?item=' + encodeURIComponent('"/s/first.mp4"'))
+    const { app, server, page, button, pick, sent, holdRecord } = await openForm('?item=' + encodeURIComponent('"/s/first.mp4"'))
     expect(page().findAll('.van-uploader__preview .clap-form__video')).toHaveLength(1)
 
     await pick('a.png', 'bad.png', 'b.png', 'c.png')
@@ -76,11 +89,7 @@ describe('randomClapStar', () => {
 
     // a voice note: hold, release, recognised text, save
     await page().find('.clap-form__mic').trigger('click')
-    const record = page().find('.push-to-talk__button')
-    await record.trigger('pointerdown')
-    await app.settle()
-    await record.trigger('pointerup')
-    await app.settle()
+    await holdRecord(1500)
     expect(page().find('.voice-popup__text').text()).toBe('走廊灯坏了')
     await button('保存').trigger('click')
     await app.settle()
@@ -120,6 +129,37 @@ describe('randomClapStar', () => {
     expect(sent()).toHaveLength(2)
   })
 
+  it('adds the recognised text after the typed text, once however often the same note is saved', async () => {
+    const { app, page, button, sent, holdRecord } = await openForm()
+    await page().find('textarea').setValue('三楼走廊')
+    await page().find('.clap-form__mic').trigger('click')
+    await holdRecord(1200)
+    await button('保存').trigger('click')
+    await app.settle()
+    expect((page().find('textarea').element as HTMLTextAreaElement).value).toBe('三楼走廊\n走廊灯坏了')
+
+    // the popup again, saved without a new recording: nothing more is added
+    await page().find('.clap-form__mic').trigger('click')
+    await button('保存').trigger('click')
+    await app.settle()
+    await button('确定').trigger('click')
+    await app.settle()
+    expect(sent()).toEqual([{ remark: '三楼走廊\n走廊灯坏了', label: 1, labelName: '报修', fileUrl: '/s/11.mp3' }])
+  })
+
+  it('a press under a second records nothing and says so', async () => {
+    const { server, page, holdRecord } = await openForm()
+    await page().find('.clap-form__mic').trigger('click')
+    await holdRecord(600)
+    expect(shownToasts()).toContain('录音时间太短')
+    expect(server.to('/base/voice/voiceToWord')).toHaveLength(0)
+    expect(page().find('.voice-popup__player').exists()).toBe(false)
+
+    await holdRecord(1000)
+    expect(server.to('/base/voice/voiceToWord')).toHaveLength(1)
+    expect(page().find('.voice-popup__player').exists()).toBe(true)
+  })
+
   it('keeps text, label and files when the report gets no answer, and the same button sends it again', async () => {
     const { app, server, page, button, pick, sent } = await openForm('?item=%22%2Fs%2Ffirst.png%22', 'drop')
     await pick('a.png')
@@ -141,7 +181,7 @@ describe('randomClapStar', () => {
   })
 
   it('keeps a report that cannot reach the server in the outbox with its files and voice note, and goes back', async () => {
-    const { app, server, page, button, pick, sent } = await openForm('?item=%22%2Fs%2Ffirst.png%22', 'unreached')
+    const { app, server, page, button, pick, sent, holdRecord } = await openForm('?item=%22%2Fs%2Ffirst.png%22', 'unreached')
     server.storage.set('userInfo', { userId: 7 })
     await pick('a.png')
     // the network goes: the next photo and the voice note stay on the phone
@@ -150,11 +190,7 @@ describe('randomClapStar', () => {
     await pick('b.png')
     await page().find('textarea').setValue('地下室漏水')
     await page().find('.clap-form__mic').trigger('click')
-    const record = page().find('.push-to-talk__button')
-    await record.trigger('pointerdown')
-    await app.settle()
-    await record.trigger('pointerup')
-    await app.settle()
+    await holdRecord(1500)
     await button('保存').trigger('click')
     await app.settle()
     expect(document.body.textContent).toContain('网络不可用，语音已保存，将随内容一起发送')

@@ -28,7 +28,9 @@ afterEach(async () => {
 
 function phone(stored: unknown[] = []): FakeServer {
   const server = fakeServer({}, { storage: { token: 'T', userInfo: { userId: 7 }, [RECORDS_KEY]: stored } })
-  server.answer(LOOKUP, (req) => (req.query.placeCode === 'P1003' ? ok({ placeName: '医本部-门诊楼-1楼-门诊药房' }) : refused('地点不存在')))
+  server.answer(LOOKUP, (req) =>
+    req.query.placeCode === 'P1003' ? ok({ placeName: '医本部-门诊楼-1楼-门诊药房' }) : req.query.placeCode === 'OFF' ? 'drop' : refused('地点不存在'),
+  )
   return server
 }
 
@@ -96,6 +98,7 @@ describe('the clock-in page', () => {
   it.each([
     ['a text without a query part', 'x?', [], '二维码有误'],
     ['a place the server does not know', 'P9999', ['P9999'], '地点不存在'],
+    ['a look-up without an answer', 'OFF', ['OFF'], '网络连接失败，请检查网络后重试'],
   ])('%s is no clock-in: nothing kept, the start view again', async (_case, code, lookups, message) => {
     const server = phone()
     const app = await openPage('subPackages/pages/clockIn/clock')
@@ -119,6 +122,29 @@ describe('the location page', () => {
     expect(app.top().find('.clock-result__place').text()).toBe('医本部-门诊楼-1楼-门诊药房')
     expect(app.top().find('.clock-result').text()).toContain('定位时间：2026-05-02 16:58:30')
     expect(server.storage.get<{ kind: string }[]>(RECORDS_KEY)?.map((r) => r.kind)).toEqual(['locate', 'clock', 'locate'])
+  })
+
+  it.each([
+    ['a place the server does not know', 'P9999', '地点不存在'],
+    ['a look-up without an answer', 'OFF', '网络连接失败，请检查网络后重试'],
+  ])('%s shows the failure and its reason, no tick and no time; scanning again finds a place', async (_case, code, reason) => {
+    const server = phone()
+    const app = await openPage('subPackages/pages/clockIn/place')
+    await typeCode(app, '扫码定位', code)
+    const result = app.top().find('.clock-result')
+    expect(result.find('.clock-result__title').text()).toBe('定位失败')
+    expect(result.find('.clock-result__reason').text()).toBe(reason)
+    expect(result.find('img').exists()).toBe(false)
+    expect(result.text()).not.toContain('定位时间')
+    expect(server.storage.get<unknown[]>(RECORDS_KEY)).toEqual([])
+
+    await button(app, '重新扫码').trigger('click')
+    await app.settle()
+    await app.top().find('.typed-code__form input').setValue('P1003')
+    await app.top().find('.typed-code__form').trigger('submit')
+    await app.settle()
+    expect(app.top().find('.clock-result__place').text()).toBe('医本部-门诊楼-1楼-门诊药房')
+    expect(app.top().find('.clock-result img').exists()).toBe(true)
   })
 
   it('a new user of the phone sees no last location of another', async () => {

@@ -68,17 +68,20 @@ describe('WXbtn: what a tap does', () => {
     expect(toastSuccess).not.toHaveBeenCalled()
   })
 
-  it('sends one request however often the button is tapped while it is under way', async () => {
+  it('sends one request however often the button is tapped while it is under way, and the tapped one spins', async () => {
     let answer!: (v: unknown) => void
     vi.mocked(baseApi.requestTaskSubmit).mockReturnValue(new Promise((r) => (answer = r)) as never)
-    const wrapper = mount(WXbtn, { props: { list: [b(1, '接单', 3)], no: 'R1', showOther: true } })
+    const wrapper = mount(WXbtn, { props: { list: [b(1, '接单', 3), b(2, '派单', 3)], no: 'R1', showOther: true } })
     await wrapper.get('button').trigger('click')
     await wrapper.get('button').trigger('click')
     await wrapper.get('button').trigger('click')
+    expect(wrapper.findAll('button[aria-busy="true"]').map((w) => w.text())).toEqual(['接单'])
+    expect(wrapper.get('button[aria-busy="true"]').find('.van-loading').exists()).toBe(true)
     answer({ code: 1, data: null })
     await flushPromises()
     expect(baseApi.requestTaskSubmit).toHaveBeenCalledTimes(1)
     expect(wrapper.emitted('getDetail')).toHaveLength(1)
+    expect(wrapper.find('button[aria-busy]').exists()).toBe(false)
   })
 
   it.each([

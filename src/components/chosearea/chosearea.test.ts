@@ -57,6 +57,8 @@ describe('chosearea', () => {
     expect(options()).toEqual(places.map((p) => p.placeName))
     expect(wrapper.emitted('result')).toBeUndefined()
 
+    // the last step picks the place: it is confirmed, not a step further
+    expect(wrapper.find('.van-picker__confirm').text()).toBe('确定')
     await pick('医本部-外科楼-4楼-护士站')
     await next()
     expect(wrapper.emitted('result')).toEqual([['医本部-外科楼-4楼-护士站', [2, 24, 242]]])

@@ -4,14 +4,19 @@ import { toast } from '@/ui/feedback'
 
 export type PushToTalkState = 'idle' | 'starting' | 'recording' | 'stopping'
 
+/** A press shorter than this (from the moment the microphone records) keeps nothing. */
+export const SHORTEST_RECORDING_MS = 1000
+export const TOO_SHORT_MESSAGE = '录音时间太短'
+
 export interface PushToTalkOptions {
-  /** A finished recording (never an empty one). */
+  /** A finished recording (never an empty one, never one under `SHORTEST_RECORDING_MS`). */
   onRecording: (blob: Blob) => void
 }
 
 /**
  * Hold to record, release to stop: the recorder's states, the elapsed seconds, and what happens
- * when the press ends before the microphone is open or the owner goes away mid-recording.
+ * when the press ends before the microphone is open, after less than a second ("录音时间太短",
+ * nothing kept), or when the owner goes away mid-recording.
  */
 export function usePushToTalk(options: PushToTalkOptions) {
   const state = ref<PushToTalkState>('idle')
@@ -19,6 +24,8 @@ export function usePushToTalk(options: PushToTalkOptions) {
   let pressing = false
   let clock: ReturnType<typeof setInterval> | undefined
   let gone = false
+  /** When the microphone began to record (ms). */
+  let startedAt = 0
 
   function stopClock(): void {
     if (clock) clearInterval(clock)
@@ -28,6 +35,7 @@ export function usePushToTalk(options: PushToTalkOptions) {
   async function finish(): Promise<void> {
     state.value = 'stopping'
     stopClock()
+    const tooShort = Date.now() - startedAt < SHORTEST_RECORDING_MS
     let recording
     try {
       recording = await platform.recorder.stop()
@@ -35,7 +43,12 @@ export function usePushToTalk(options: PushToTalkOptions) {
       recording = undefined
     }
     state.value = 'idle'
-    if (gone || !recording?.blob || recording.blob.size === 0) return
+    if (gone) return
+    if (tooShort) {
+      toast(TOO_SHORT_MESSAGE)
+      return
+    }
+    if (!recording?.blob || recording.blob.size === 0) return
     options.onRecording(recording.blob)
   }
 
@@ -58,6 +71,7 @@ export function usePushToTalk(options: PushToTalkOptions) {
       return
     }
     state.value = 'recording'
+    startedAt = Date.now()
     seconds.value = 0
     clock = setInterval(() => seconds.value++, 1000)
     // Released while the microphone was being opened.

@@ -5,14 +5,22 @@
  * element: a busy button belongs to its order, and stays with it while the order is out of sight.
  */
 import type { InjectionKey } from 'vue'
+import type { TransportEvent } from './transport'
 
 export interface ListRowActions {
-  /** Sends a repair order's step unless one of that order's is on its way (undefined: not sent, or the list has gone). */
-  sendRepair<R>(no: string, send: () => Promise<R>): Promise<R | undefined>
+  /**
+   * Sends a repair order's step unless one of that order's is on its way (undefined: not sent, or the
+   * list has gone); `button` is the action id of the button that sent it.
+   */
+  sendRepair<R>(no: string, send: () => Promise<R>, button?: number): Promise<R | undefined>
   /** A step of the repair order `no` is on its way (reactive). */
   repairBusy(no: string): boolean
+  /** The action id of the button whose step of the repair order `no` is on its way (reactive). */
+  repairTapped(no: string): number | undefined
   /** A step of the transport task `no` is on its way (reactive). */
   transportBusy(no: string): boolean
+  /** The button of the transport task `no` whose step is on its way (reactive). */
+  transportTapped(no: string): TransportEvent | undefined
   /** A repair step succeeded: the list's page loads it again. */
   changed(): void
 }

@@ -10,9 +10,9 @@
  *
  * Either way a hang-up done says "挂起成功" and reloads, a return done reloads. One step at a time
  * for each task: a second tap on a task whose step is on its way sends nothing (its buttons show
- * it busy), while another task's buttons go on working.
+ * it busy, the tapped one spinning: `busyOf`), while another task's buttons go on working.
  */
-import { ref } from 'vue'
+import { ref, shallowReactive } from 'vue'
 import { homeApi } from '@/api'
 import type { ApiResult } from '@/api/http'
 import { useSubmitEach } from '@/composables/useSubmit'
@@ -62,6 +62,13 @@ export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions
     // Every step may be taken again on another task.
     succeeded: () => false,
   })
+  /** The button that sent each task's step on its way. */
+  const tapped = shallowReactive(new Map<string, TransportEvent>())
+
+  /** The button of task `no` whose step is on its way, if any (reactive). */
+  function busyOf(no: string): TransportEvent | undefined {
+    return steps.busy(no) ? tapped.get(no) : undefined
+  }
 
   function refused(res: ApiResult<unknown>, how: StepAnswer['refused']): void {
     if (how === 'reload') reload()
@@ -71,9 +78,11 @@ export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions
     } else toast(how.say)
   }
 
-  async function step(item: unknown, flag: StepFlag): Promise<void> {
+  async function step(item: unknown, flag: StepFlag, event: TransportEvent): Promise<void> {
     const no = taskNoOf(item)
+    if (!steps.busy(no)) tapped.set(no, event)
     const res = await steps.run(no, no, flag)
+    if (!steps.busy(no)) tapped.delete(no)
     if (!res) return
     const answer = ANSWERS[answers][flag]
     if (res.code !== 1) return refused(res, answer.refused)
@@ -112,9 +121,9 @@ export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions
 
   /** Carries out the step a list's button raised. */
   function take(event: TransportEvent, item: unknown): void {
-    if (event === 'ischange') void step(item, TRANSPORT_ACTION.ACCEPT)
-    else if (event === 'overchange') void step(item, TRANSPORT_ACTION.START)
-    else if (event === 'jihuo') void step(item, TRANSPORT_ACTION.ACTIVATE)
+    if (event === 'ischange') void step(item, TRANSPORT_ACTION.ACCEPT, event)
+    else if (event === 'overchange') void step(item, TRANSPORT_ACTION.START, event)
+    else if (event === 'jihuo') void step(item, TRANSPORT_ACTION.ACTIVATE, event)
     else if (event === 'ischangeDo') open(item, hangingUp)
     else open(item, returning)
   }
@@ -122,5 +131,5 @@ export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions
   /** A step of the task numbered `no` is on its way (reactive). */
   const busy = (no: string): boolean => steps.busy(no)
 
-  return { take, busy, hangingUp, returning, msg, hangUpClosed, returnClosed }
+  return { take, busy, busyOf, hangingUp, returning, msg, hangUpClosed, returnClosed }
 }

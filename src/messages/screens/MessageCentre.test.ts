@@ -156,7 +156,8 @@ describe('message centre', () => {
     await app.settle()
     runHooks(topCtx(), 'reachBottom')
     await app.settle()
-    expect(app.top().find('.van-empty').text()).toBe('暂无待处理工单')
+    // the announcements tab says what it would list, not pending work orders
+    expect(app.top().find('.van-empty').text()).toBe('暂无公告')
     expect(asked(server, start)).toEqual(['warn:1', 'unread'])
 
     // the spinner stops at once; the warnings load but stay out of sight

@@ -74,6 +74,21 @@ describe('the request list', () => {
     expect(app.top().findAll('.item-head__no').map((n) => n.text())).toEqual(['WX90'])
   })
 
+  it('offline, it says so under the list, and "重新加载" brings strip and list once the network is back', async () => {
+    const server = fakeServer({}, { fallback: 'drop' })
+    const app = await openPage(APPLY + '?type=1&dataStatus=5')
+    expect(server.to(REPAIRS)).toHaveLength(0)
+    const footer = app.top().find('.list-footer')
+    expect(footer.text()).toBe('网络连接失败，请检查网络后重试重新加载')
+
+    const online = serve()
+    await footer.find('button').trigger('click')
+    await app.settle()
+    expect(online.to(REPAIRS).map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 10, status: 5, no: '' }])
+    expect(strip(app, 'repair')[0]).toBe('全部7')
+    expect(app.top().findAll('.item-head__no')).toHaveLength(2)
+  })
+
   it('failed repair counts keep the dictionary strip and ask for no list', async () => {
     const server = serve(dictOf(1, 5))
     server.answer(COUNTS, refused('统计失败'))
@@ -85,9 +100,11 @@ describe('the request list', () => {
 
 describe('the order search', () => {
   it.each([
-    ['3 matches end the list', 3, 'nomore'],
-    ['10 matches leave it open, without a footer', 10, undefined],
-  ])('%s', async (_name, n, footer) => {
+    // matches, the footer after them, the empty state's text
+    ['3 matches end the list', 3, 'nomore', undefined],
+    ['10 matches leave it open, without a footer', 10, undefined, undefined],
+    ['no match shows the empty state', 0, undefined, '暂无数据'],
+  ])('%s', async (_name, n, footer, emptyText) => {
     const server = fakeServer({ [PERSONAL]: (req) => ((req.body as { no: string }).no === '!!^&%^&%^&%&^' ? ok({ records: [] }) : repairs(n)) })
     const app = await openPage(SEARCH)
     expect(server.to(PERSONAL).map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 10, no: '!!^&%^&%^&%&^' }])
@@ -98,7 +115,7 @@ describe('the order search', () => {
     await app.top().find('input').setValue('WX')
     await app.settle()
     expect(app.top().findAll('.item-head__no')).toHaveLength(n)
-    expect(hint().exists()).toBe(false)
+    expect(hint().exists() ? hint().text() : undefined).toBe(emptyText)
     const shownFooter = app.top().find('.list-footer')
     expect(shownFooter.exists() ? shownFooter.attributes('data-status') : undefined).toBe(footer)
 

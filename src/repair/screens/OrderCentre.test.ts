@@ -91,6 +91,19 @@ describe('the task centre by role and view', () => {
     expect(app.top().find('.list-footer').exists()).toBe(false)
   })
 
+  it('offline, the footer says so, and "重新加载" asks the counts and then page 1', async () => {
+    const server = serve(user('ROLE_REPAIR_MONITOR'))
+    server.answer(STATS + 'repairTaskListByAppTab', 'drop')
+    const app = await openPage(CENTRE)
+    const footer = app.top().find('.list-footer')
+    expect(footer.text()).toBe('网络连接失败，请检查网络后重试重新加载')
+    server.answer(STATS + 'repairTaskListByAppTab', counts)
+    await footer.find('button').trigger('click')
+    await app.settle()
+    expect(asked(server.sent)).toEqual(['repairTaskListByAppTab', 'repairTaskListByAppTab', 'repairTaskListByApp'])
+    expect(shownNos(app)).toEqual(['WX1', 'WX2', 'WX3'])
+  })
+
   it('a status tab drops the answer of the list it replaces', async () => {
     const server = serve(user('ROLE_REPAIR_MONITOR'))
     const late = server.hold(STATS + 'repairTaskListByApp')

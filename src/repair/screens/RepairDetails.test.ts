@@ -184,11 +184,20 @@ describe('repair order details', () => {
     expect((await open(ok(done), '?no=WX001&showOther=false&evaluate=20')).barButtons()).toEqual([])
   })
 
-  it('shows only the bar and the progress block when the details fail', async () => {
-    const { page, barButtons } = await open(refused('工单不存在'))
+  it.each([
+    ['refused', refused('工单不存在'), '工单不存在'],
+    ['unanswered', 'drop' as const, '网络连接失败，请检查网络后重试'],
+  ])('details %s: the page says why, without a bar, and "重新加载" brings the order', async (_name, failure, said) => {
+    const { server, app, page, barButtons } = await open(failure)
     expect(page().find('.details__head').exists()).toBe(false)
-    expect(page().text()).toContain('工单进度')
+    expect(page().find('.page-loading--failed').text()).toBe(said + '重新加载')
     expect(barButtons()).toEqual([])
+
+    server.answer(DETAIL, ok(details({ status: 5 })))
+    await page().find('.page-loading__retry').trigger('click')
+    await app.settle()
+    expect(page().find('.page-loading').exists()).toBe(false)
+    expect(page().text()).toContain('工单进度')
   })
 
   it('loads both again on every show and keeps the details in storage', async () => {

@@ -92,12 +92,51 @@ describe('restarts', () => {
     expect(server.to(API + 'appTaskCenterByCharge').map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 10, statusList: [2, 3, 4, 5, 6, 7, 10], ...filter }])
   })
 
-  it('failed counts ask for no list and leave no spinner', async () => {
+  it.each([
+    // how the counts failed, what the footer says (nothing: the client has shown the refusal)
+    ['refused', refused('统计失败'), undefined],
+    ['without an answer', 'drop' as const, '网络连接失败，请检查网络后重试'],
+    ['with an error status', { status: 500, body: {} }, '加载失败，请稍后重试'],
+  ])('counts %s ask for no list and leave no spinner; the footer says why and asks all again', async (_name, failure, said) => {
     const server = serve(user())
-    server.answer(API + 'appTaskCenterByMyselfOnTab', refused('统计失败'))
+    server.answer(API + 'appTaskCenterByMyselfOnTab', failure)
     const app = await openPage(CENTRE)
     expect(asked(server.sent)).toEqual(['appTaskCenterByMyselfOnTab'])
-    expect(app.top().find('.list-footer').exists()).toBe(false)
+    expect(app.top().find('.van-loading').exists()).toBe(false)
+    const footer = app.top().find('.list-footer')
+    if (said === undefined) return expect(footer.exists()).toBe(false)
+    expect(footer.text()).toBe(said + '重新加载')
+
+    server.answer(API + 'appTaskCenterByMyselfOnTab', counts)
+    await footer.find('button').trigger('click')
+    await app.settle()
+    expect(asked(server.sent)).toEqual(['appTaskCenterByMyselfOnTab', 'appTaskCenterByMyselfOnTab', 'appTaskCenterByMyself'])
+    expect(strip(app)[0]).toBe('全部3')
+    expect(shownNos(app)).toEqual(['YS1', 'YS2', 'YS3'])
+  })
+
+  it.each([
+    ['接单', 3],
+    ['开始', 4],
+  ])('a tapped %s spins, and its task takes no other tap, until the answer is in', async (caption, status) => {
+    const server = serve(user())
+    server.answer(API + 'appTaskCenterByMyself', ok({ records: [1, 2].map((i) => ({ type: 'YS', taskNo: `YS${i}`, status })) }))
+    const app = await openPage(CENTRE)
+    const held = server.hold('/transport/planChild/complateTask')
+    const row = () => app.top().findAll('.task-item')[0]
+    await row().findAll('button').find((b) => b.text() === caption)!.trigger('click')
+    await app.settle()
+    const busy = row().find('button[aria-busy="true"]')
+    expect(busy.text()).toBe(caption)
+    expect(busy.find('.van-loading').exists()).toBe(true)
+    expect(row().findAll('button').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    // the other task's buttons show nothing of it
+    expect(app.top().findAll('.task-item')[1].find('button[aria-busy]').exists()).toBe(false)
+
+    await held.release(refused('任务状态已变化'))
+    await app.settle()
+    expect(app.top().find('button[aria-busy="true"]').exists()).toBe(false)
+    expect(row().findAll('button').some((b) => b.attributes('disabled') !== undefined)).toBe(false)
   })
 
   it('the answer of a list replaced by a status tab is dropped', async () => {
@@ -153,5 +192,11 @@ describe('the search', () => {
     expect(server.to(API + 'appTaskCenterByMyself').map((r) => (r.body as { no: string }).no)).toEqual(['YS1', 'YS7', '!!^&%^&%^&%&^'])
     expect(shownNos(app)).toEqual([])
     expect(hint().text()).toBe('输入单号查询')
+
+    // a number no task holds: the empty state says so
+    await input.setValue('YS404')
+    await app.settle()
+    expect(hint().text()).toBe('暂无数据')
+    expect(app.top().findAll('.van-empty')).toHaveLength(1)
   })
 })

@@ -78,19 +78,46 @@ describe('the transport details page', () => {
     expect(server.to(DETAIL)).toHaveLength(1)
   })
 
+  it('waits for its first answer with the loading state, says why when it brought no task, and asks again', async () => {
+    const server = serving(task(3, fresh))
+    const held = server.hold(DETAIL)
+    const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
+    expect(app.top().find('.page-loading').attributes('aria-busy')).toBe('true')
+    expect(app.top().find('.page-loading').text()).toBe('加载中...')
+    await held.release(refused('无权查看该运送任务'))
+    await app.settle()
+    expect(app.top().find('.page-loading--failed').text()).toBe('无权查看该运送任务重新加载')
+
+    server.answer(DETAIL, ok(task(3, fresh, { planName: '第二次' })))
+    await app.top().find('.page-loading__retry').trigger('click')
+    await app.settle()
+    expect(app.top().find('.page-loading').exists()).toBe(false)
+    expect(app.top().text()).toContain('第二次')
+
+    // shown once, a later failure keeps the task on screen
+    server.answer(DETAIL, 'drop')
+    await navigateTo('/subPackages/pages/transport/errorOrder')
+    await app.back()
+    expect(app.top().find('.page-loading').exists()).toBe(false)
+    expect(app.top().text()).toContain('第二次')
+  })
+
   it.each([
-    ['dispatched', 3, fresh, ['接单']],
-    ['accepted', 4, fresh, ['退单', '开始']],
-    ['in progress, nothing clocked in', 5, fresh, ['退单', '挂起', '打卡']],
-    ['in progress, a place clocked in', 5, [route(1, '1', 1), route(2, '0', 0)], ['退单', '挂起']],
-    ['in progress, every place done', 5, [route(1, '1', 2), route(2, '0', 2)], ['退单', '挂起', '完成']],
-    ['hung up', 8, [route(1, '1', 1), route(2, '0', 0)], ['退单', '激活']],
-    ['completed', 7, [route(1, '1', 2), route(2, '0', 2)], []],
-    ['cancelled', 11, fresh, []],
-  ])('offers the actions of a task %s', async (_name, status, routes, expected) => {
+    // task, status, places, the bar's buttons, what the clocked-in place says comes next
+    ['dispatched', 3, fresh, ['接单'], []],
+    ['accepted', 4, fresh, ['退单', '开始'], []],
+    ['in progress, nothing clocked in', 5, fresh, ['退单', '挂起', '打卡'], []],
+    ['in progress, a place clocked in', 5, [route(1, '1', 1), route(2, '0', 0)], ['退单', '挂起'], ['保存本地点后继续打卡']],
+    ['in progress, the last place clocked in', 5, [route(1, '1', 2), route(2, '0', 1)], ['退单', '挂起'], ['保存本地点后完成运送']],
+    ['in progress, every place done', 5, [route(1, '1', 2), route(2, '0', 2)], ['退单', '挂起', '完成'], []],
+    ['hung up', 8, [route(1, '1', 1), route(2, '0', 0)], ['退单', '激活'], []],
+    ['completed', 7, [route(1, '1', 2), route(2, '0', 2)], [], []],
+    ['cancelled', 11, fresh, [], []],
+  ])('offers the actions of a task %s, and says what comes next', async (_name, status, routes, expected, hints) => {
     serving(task(status, routes))
     const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
     expect(buttons(app, '.details-bar')).toEqual(expected)
+    expect(app.top().findAll('.details-place__hint').map((h) => h.text())).toEqual(hints)
   })
 
   it('shows the clocked-in place with "取消" and "保存" only while the task runs and the page is not view-only', async () => {
@@ -191,7 +218,7 @@ describe('the transport details page', () => {
     await app.settle()
     expect(server.to(ACTION).map((r) => r.body)).toEqual([{ planNo: 'YS1-1', flag: 7 }])
     const head = app.top().find('.details-head').text()
-    expect(head).toContain('所耗时间:42mins')
+    expect(head).toContain('所耗时间:42分钟')
     expect(head).not.toContain('已超时')
     expect(server.storage.get('storeRepairList')).toMatchObject({ status: 7 })
   })
@@ -214,8 +241,9 @@ describe('the steps page', () => {
     await cards()[0].find('.van-button').trigger('click')
     await app.settle()
     expect(server.to(SCAN).map((r) => r.body)).toEqual([{ planNo: 'YS1-1', taskName: 1, placeCode: 'P1', status: 1 }])
-    // the other open place keeps its scan button while this one is clocked in
+    // the other open place keeps its scan button while this one is clocked in: nothing waits on the save
     expect(cards().map((c) => c.find('.place-step__foot .van-button').text())).toEqual(['保存', '扫码打卡'])
+    expect(app.top().findAll('.place-step__hint')).toHaveLength(0)
 
     await cards()[0].find('.place-step__foot .van-button').trigger('click')
     await app.settle()
@@ -234,6 +262,13 @@ describe('the steps page', () => {
       expect(app.top().findAll('.place-step input').every((i) => i.attributes('readonly') !== undefined)).toBe(true)
       await closePages()
     }
+  })
+
+  it('tells at the last place clocked in that "完成" follows its save', async () => {
+    serving(task(5, [route(1, '1', 2), route(2, '0', 1)]))
+    const app = await openPage('subPackages/pages/transport/stepsOrder?no=YS1-1')
+    expect(app.top().findAll('.place-step__hint').map((h) => h.text())).toEqual(['保存本地点后完成运送'])
+    expect(app.top().find('.steps-order__done').exists()).toBe(false)
   })
 
   it('shows "完成" once every place is done and goes back after completing', async () => {

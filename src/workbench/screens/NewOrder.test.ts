@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { config } from '@/config'
 import { setPlatform } from '@/platform'
-import { closePages, fakeServer, ok, openPage, refused } from '@/testing'
+import { closePages, fakeServer, ok, openPage, refused, shownToasts } from '@/testing'
 
 const HERE = 'pages/addOrder/addOrder'
 const CAMPUS = '/admin/baseCampus/getMainCampus'
@@ -40,16 +40,18 @@ describe('new-order tab', () => {
   })
 
   it.each([
-    ['呼叫调度台', HERE, true],
-    ['故障报修', REPAIR, false],
-    ['申请运送', TRANSPORT, false],
-    ['在线订餐', HERE, false],
-    ['投诉', HERE, false],
-  ])('"%s" leaves the tab at %s, calling the desk: %s', async (title, route, calls) => {
+    // tile, where it leads, whether it calls the desk, what it says
+    ['呼叫调度台', HERE, true, undefined],
+    ['故障报修', REPAIR, false, undefined],
+    ['申请运送', TRANSPORT, false, undefined],
+    ['在线订餐', HERE, false, '暂未开放'],
+    ['投诉', HERE, false, '暂未开放'],
+  ])('"%s" leaves the tab at %s, calling the desk: %s, saying %s', async (title, route, calls, said) => {
     const { app, call, tile } = await openTab(ok({ photoUrl: '', fullName: '医本部' }))
     await tile(title).trigger('click')
     await app.settle()
     expect(app.route()).toBe(route)
     expect(call.mock.calls).toEqual(calls ? [[config.dispatchPhone]] : [])
+    expect(shownToasts().includes('暂未开放')).toBe(said !== undefined)
   })
 })
