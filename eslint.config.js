@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
@@ -38,4 +39,6 @@ export default tseslint.config(
     files: ['src/components/**/*.vue', 'src/runtime/**/*.vue', 'src/*/panes/**/*.vue', 'src/*/screens/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
+  // layout is the formatter's (npm run format): the rules that would argue with it are off
+  prettier,
 )
