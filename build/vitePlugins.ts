@@ -169,7 +169,9 @@ export function bootAfterPaint(pages: Record<string, string | string[]>): Plugin
           for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css)
         }
         for (const source of ([] as string[]).concat(sources)) {
-          const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + source))
+          // a page's own chunk, or the chunk of its domain that holds it
+          const holds = (id: string | null) => Boolean(id?.replace(/\\/g, '/').endsWith('/' + source))
+          const page = chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds))
           if (page) visit(page.fileName)
           else this.warn(`first-screen page ${source} not found`)
         }
