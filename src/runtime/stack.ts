@@ -11,6 +11,7 @@ import { placeholderPage } from './placeholder'
 import { createPageContext, runHooks, type OpenerEvents, type PageContext } from './context'
 import { addressFromHash, formatAddress, parseAddress, type PageQuery } from './url'
 import { createHistoryMirror } from './history'
+import { __setPrefetchForTests } from './prefetch'
 
 export interface PageEntry {
   readonly ctx: PageContext
@@ -368,6 +369,8 @@ export function startRuntime(): Promise<boolean> {
 /** Replaces how page modules are loaded (undefined: the page files). */
 export function __setPageLoaderForTests(loader?: PageModuleLoader): void {
   loadModule = loader ?? defaultLoader
+  // pages mounted on stand-in loaders fetch no real pages ahead
+  __setPrefetchForTests(loader ? () => Promise.resolve() : undefined)
 }
 
 /** Resolves once every operation asked so far has run. */
