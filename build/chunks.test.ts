@@ -80,8 +80,9 @@ describe('sorting modules into chunks', () => {
     ['repair/panes/Dialog.vue', undefined],
     // ... but what a piece fetched from one domain's files uses goes with that domain
     ['repair/panes/reasons.ts', 'repair'],
-    // used by a screen and by a piece fetched from the first screens: shared
-    ['/nm/vant/es/popup/index.mjs', 'controls'],
+    // used by a few screens and by a piece fetched from the first screens: left to the bundler,
+    // so that piece does not fetch the controls chunk
+    ['/nm/vant/es/popup/index.mjs', undefined],
     // the bundler's own helpers are its to place
     ['\0helper', undefined],
   ])('%s → %s', (name, chunk) => {

@@ -111,11 +111,13 @@ export function sortModules(graph: ModuleGraph, plan: ChunkPlan): Map<string, st
     // fetched on first use: stays a piece of its own, so it is fetched only then; so does what
     // only such pieces use
     if (lazy.has(id) || (set.size === 1 && set.has('*')) || id.startsWith('\0')) continue
+    const common = (screensUsing.get(id) ?? 0) >= screens / 4
     if (set.size === 1) chunkOf.set(id, [...set][0]!)
     // Stylesheets shared across domains go with the kit: a control's rules in the controls chunk
     // would make every page drawn with that control's look (a cell, a hairline) fetch its code too.
-    else if (STYLE.test(norm(id))) chunkOf.set(id, KIT_CHUNK)
-    else chunkOf.set(id, (screensUsing.get(id) ?? 0) >= screens / 4 ? KIT_CHUNK : CONTROLS_CHUNK)
+    else if (STYLE.test(norm(id)) || common) chunkOf.set(id, KIT_CHUNK)
+    // what a piece fetched from the first screens needs is not worth the controls chunk to it
+    else if (!set.has('*')) chunkOf.set(id, CONTROLS_CHUNK)
   }
   return chunkOf
 }
