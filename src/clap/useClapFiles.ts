@@ -7,6 +7,8 @@ import type { UploaderFileListItem } from 'vant'
 import { fileAddress } from '@/config'
 import { storedPaths, useUploadQueue, type UploadEntry } from '@/composables/useUploadQueue'
 import { isVideo } from '@/utils/clap'
+import { localCopy, releaseLocalCopies } from '@/utils/localCopies'
+import { onUnload } from '@/runtime'
 
 /** A tile of the picker-uploader: the workbench file (uid 0) or an entry of the upload queue. */
 export interface Tile extends UploaderFileListItem {
@@ -30,7 +32,9 @@ export function useClapFiles(options: ClapFilesOptions) {
     const shown: Tile[] = []
     if (firstPath.value) {
       const video = isVideo(firstPath.value)
-      shown.push({ uid: 0, url: fileAddress(firstPath.value), status: 'done', message: '', isImage: !video, video })
+      // the picked file while the phone holds it, else the server's copy
+      const url = localCopy(firstPath.value) ?? fileAddress(firstPath.value)
+      shown.push({ uid: 0, url, status: 'done', message: '', isImage: !video, video })
     }
     for (const e of queue.list.value) {
       const video = e.file.type.startsWith('video/')
@@ -52,6 +56,8 @@ export function useClapFiles(options: ClapFilesOptions) {
     if (uid === 0) firstPath.value = undefined
     else queue.remove({ uid } as Pick<UploadEntry, 'uid'>)
   }
+
+  onUnload(releaseLocalCopies)
 
   /** The address of the video playing in the player of its own ('' while none is). */
   const playing = ref('')
