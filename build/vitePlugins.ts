@@ -1,14 +1,17 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { iconCodepoints, iconsUsed } from './iconFont.ts'
 
 export { styleToken } from './styleToken'
 
 /**
- * Vant's icon stylesheet carries its font inline (34 KB of base64 in the first stylesheet) with a
- * CDN fallback. Point it at the packaged copy instead: the browser then fetches the font from the
- * app's own origin, and only once an icon is drawn.
+ * Vant's icon stylesheet carries its whole font inline (34 KB of base64) with a CDN fallback. Put
+ * the app's subset of it there instead (src/assets/fonts/vant-icon.woff2, about 8 KB: the icons
+ * the app and the controls it uses draw; see build/iconFont.ts): the first screen that shows an
+ * icon has the font with its styles, with no request of its own and nothing from a CDN. The build
+ * fails when the sources name an icon the subset lacks.
  */
 export function vantIconFont(fontFile = resolve('src/assets/fonts/vant-icon.woff2')): Plugin {
   return {
@@ -16,9 +19,12 @@ export function vantIconFont(fontFile = resolve('src/assets/fonts/vant-icon.woff
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const local = relative(dirname(id), fontFile).split('\\').join('/')
-      const next = code.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url("${local}") format("woff2")`)
-      if (next === code) this.warn('Vant icon font rule not found; the inline font stays')
+      const held = new Set(readFileSync(fontFile.replace(/\.woff2$/, '.names.txt'), 'utf8').split('\n').filter(Boolean))
+      const missing = [...iconsUsed(resolve('src'), resolve(dirname(id), '..'), new Set(iconCodepoints(code).keys()))].filter((n) => !held.has(n))
+      if (missing.length) this.error(`icons missing from the icon font subset: ${missing.join(', ')}; run npx tsx scripts/subsetIconFont.ts`)
+      const font = readFileSync(fontFile).toString('base64')
+      const next = code.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url(data:font/woff2;base64,${font}) format("woff2")`)
+      if (next === code) this.error('Vant icon font rule not found')
       return { code: next, map: null }
     },
   }
