@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { bootAfterPaint, inlineEntryCss, ownCssLast, precompress, styleToken, vantIconFont } from './build/vitePlugins.ts'
+import { bootAfterPaint, fieldSizesAfterFirstFrame, inlineEntryCss, ownCssLast, precompress, styleToken, vantIconFont } from './build/vitePlugins.ts'
 import { domainChunks, fromOwnFolder } from './build/chunks.ts'
 
 const brand = styleToken('lm-brand')
@@ -25,6 +25,7 @@ export default defineConfig({
     chunks.plugin,
     Components({ dts: false, resolvers: [fromOwnFolder(VantResolver())], dirs: [] }),
     vantIconFont(),
+    fieldSizesAfterFirstFrame(),
     VitePWA({
       // Registered by main.ts in the web build only; the phone build has its files on the phone.
       injectRegister: false,

@@ -30,6 +30,31 @@ export function vantIconFont(fontFile = resolve('src/assets/fonts/vant-icon.woff
   }
 }
 
+/**
+ * A growing text area of the kit (a field with `autosize`) measures its content right after it
+ * mounts, in the task that builds the page: reading its height there lays the whole new page out
+ * (30 ms and more of a slow phone's time inside that task, for every form with a text area). This
+ * moves that first measurement to a task after the page's first frame, when the layout is fresh
+ * and reading it costs nothing; the area shows its rows' height until then. Later measurements
+ * (typing, focus) stay as they are.
+ */
+export function fieldSizesAfterFirstFrame(): Plugin {
+  return {
+    name: 'lumetra:field-sizes-after-first-frame',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]field[\\/]Field\.mjs$/.test(id.split('?')[0])) return null
+      const mounted = /(onMounted\(\(\) => \{\s*updateValue\(getModelValue\(\), props\.formatTrigger\);\s*)nextTick\(adjustTextareaSize\);/
+      if (!mounted.test(code)) {
+        this.warn('the field\'s first text area measurement was not found; it stays in the mount')
+        return null
+      }
+      const next = code.replace(mounted, '$1requestAnimationFrame(() => setTimeout(adjustTextareaSize));')
+      return { code: next, map: null }
+    },
+  }
+}
+
 /** Writes .br and .gz copies of the built text files, for a server that sends pre-compressed files. */
 export function precompress(minBytes = 1024): Plugin {
   const text = /\.(js|css|html|svg|json|wasm|txt)$/
