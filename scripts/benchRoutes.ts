@@ -51,10 +51,10 @@ export const ROUTES: RouteRow[] = [
   { route: 'subPackages/pages/login/login', as: 'signed out', from: 'subPackages/pages/login/retrievePass' },
   { route: 'subPackages/pages/agreement/agreement', as: 'signed out', from: 'subPackages/pages/login/login', tap: 'text=《用户协议》' },
   { route: 'subPackages/pages/login/retrievePass', as: 'signed out', from: 'subPackages/pages/login/login', tap: 'text=忘记密码' },
-  { route: 'subPackages/pages/repair-inspection/home', as: 'repairlead', from: 'pages/work/workbenchAdd', tap: entry('报修管理') },
+  { route: 'subPackages/pages/repair-inspection/home', as: 'repairlead', from: 'pages/work/workbenchAdd', tap: entry('报修管理'), rounds: 3, why: 'the counts of today, yesterday and this week are asked one after another' },
   { route: 'subPackages/pages/repair-inspection/applyList', as: 'staff', from: 'pages/me/me', tap: '.me__tile:has-text("处理中")', rounds: 2, why: COUNTS_FIRST },
   { route: 'subPackages/pages/components/addOrderRepair', as: 'staff', from: 'pages/addOrder/addOrder', tap: 'text=故障报修' },
-  { route: 'subPackages/pages/components/chooseDevice', as: 'staff', from: 'subPackages/pages/components/addOrderRepair' },
+  { route: 'subPackages/pages/components/chooseDevice', as: 'staff', from: 'subPackages/pages/components/addOrderRepair', rounds: 2, why: 'the first device type names the devices asked for' },
   { route: 'subPackages/pages/components/repairDetails', as: 'repairlead', from: 'subPackages/pages/repair-inspection/orderCenter', tap: '.tasks-list > * >> nth=0' },
   { route: 'subPackages/pages/components/randomClapStar', as: 'staff', from: 'pages/work/workbenchAdd', go: 'subPackages/pages/components/randomClapStar?item={clapPhoto}' },
   { route: 'subPackages/pages/repair-inspection/orderCenter', as: 'repairlead', from: 'subPackages/pages/repair-inspection/home', tap: '.repair-home__more', rounds: 2, why: COUNTS_FIRST },
@@ -67,14 +67,14 @@ export const ROUTES: RouteRow[] = [
   { route: 'subPackages/pages/components/process/chargebackAdd', as: 'repairer', from: 'subPackages/pages/components/repairDetails?no={repair}', go: 'subPackages/pages/components/process/chargebackAdd?id={repair}&type=1' },
   { route: 'subPackages/pages/components/process/evaluateAdd', as: 'staff', from: 'subPackages/pages/transport/details?no={transport}', go: 'subPackages/pages/components/process/evaluateAdd?id={transport}' },
   { route: 'subPackages/pages/components/process/operationAdd', as: 'repairer', from: 'subPackages/pages/components/repairDetails?no={repair}', go: 'subPackages/pages/components/process/operationAdd?id={repair}' },
-  { route: 'subPackages/pages/components/process/sendordersAdd', as: 'repairlead', from: 'subPackages/pages/components/repairDetails?no={repair}', go: 'subPackages/pages/components/process/sendordersAdd?id={repair}' },
+  { route: 'subPackages/pages/components/process/sendordersAdd', as: 'repairlead', from: 'subPackages/pages/components/repairDetails?no={repair}', go: 'subPackages/pages/components/process/sendordersAdd?id={repair}', rounds: 2, why: 'the order names the group whose members are asked for' },
   { route: 'subPackages/pages/components/process/serviceAdd', as: 'repairer', from: 'subPackages/pages/components/repairDetails?no={repair}', go: 'subPackages/pages/components/process/serviceAdd?id={repair}' },
   { route: 'subPackages/pages/clockIn/place', as: 'staff', from: 'pages/work/workbenchAdd', tap: entry('定位打卡') },
   { route: 'subPackages/pages/repair-inspection/errorOrder', as: 'repairlead', from: 'pages/me/me', tap: '.me__tile:has-text("异常") >> nth=0' },
   { route: 'subPackages/pages/transport/errorOrder', as: 'translead', from: 'pages/me/me', tap: '.me__tile:has-text("异常") >> nth=1' },
   { route: 'subPackages/pages/settings/settings', as: 'staff', from: 'pages/me/me', tap: '.me__settings' },
   { route: 'subPackages/pages/settings/update', as: 'staff', from: 'subPackages/pages/settings/settings', go: 'subPackages/pages/settings/update?type=3&echodata=a%40b.cn' },
-  { route: 'subPackages/pages/aboutme/achievements', as: 'staff', from: 'pages/me/me', tap: 'text=我的排班' },
+  { route: 'subPackages/pages/aboutme/achievements', as: 'staff', from: 'pages/me/me', tap: 'text=我的排班', rounds: 2, why: 'the group card is asked for once the calendar has come (a failed calendar asks for none)' },
   { route: 'subPackages/pages/orientation/index', as: 'staff', from: 'pages/work/workbenchAdd', tap: entry('急救设备') },
   { route: 'subPackages/pages/orientation/searchList', as: 'staff', from: 'subPackages/pages/orientation/index', go: 'subPackages/pages/orientation/searchList?searchName=%E9%99%A4' },
   { route: 'subPackages/pages/orientation/location', as: 'staff', from: 'subPackages/pages/orientation/index', go: 'subPackages/pages/orientation/location?name=' },
@@ -122,9 +122,11 @@ export const ROUTE_PROBE = (signIn: { token?: string; user?: unknown }) => {
   ;(window as unknown as { __route: unknown }).__route = s
   const now = () => performance.now()
   const inTop = (n: Node | null) => Boolean((n && n.nodeType === 1 ? (n as Element) : n?.parentElement)?.closest('.runtime-page--top'))
+  // a page built whole and put in at once is one change of its parent: the top page coming in
+  const bringsTop = (m: MutationRecord) => [...m.addedNodes].some((n) => n instanceof Element && (n.matches('.runtime-page--top') || n.querySelector('.runtime-page--top')))
   new MutationObserver((list) => {
     if (!s.armed) return
-    for (const m of list) if (inTop(m.target)) return void s.changes.push(now())
+    for (const m of list) if (inTop(m.target) || bringsTop(m)) return void s.changes.push(now())
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) s.tasks.push({ start: e.startTime, duration: e.duration })
