@@ -85,7 +85,7 @@ export const ROUTES: RouteRow[] = [
   { route: 'subPackages/pages/transport/home', as: 'carrier', from: 'pages/work/workbenchAdd', tap: entry('中央运送') },
   { route: 'subPackages/pages/transport/ordercenter', as: 'carrier', from: 'subPackages/pages/transport/home', tap: '.home-pane__more', rounds: 2, why: 'the status counts come before the list' },
   { route: 'subPackages/pages/transport/orderSearch', as: 'carrier', from: 'subPackages/pages/transport/ordercenter', tap: '.search-entry__box' },
-  { route: 'subPackages/pages/random-clap/Randomdetail', as: 'staff', from: 'subPackages/pages/anyList/index?status=0', tap: `${'.clap-list'} .lm-card >> nth=0` },
+  { route: 'subPackages/pages/random-clap/Randomdetail', as: 'staff', from: 'subPackages/pages/anyList/index?status=0', tap: '.clap-item__top >> nth=0' },
   { route: 'subPackages/pages/anyList/index', as: 'staff', from: 'pages/work/workbenchAdd', tap: entry('我的随手拍') },
 ]
 
