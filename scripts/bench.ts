@@ -85,11 +85,18 @@ function staticClosure(key: string, into = new Set<string>()): Set<string> {
   return into
 }
 
+/**
+ * The manifest key of the chunk that holds a screen: its own, or its domain's (the build writes
+ * which in .vite/screens.json).
+ */
+const screenChunks: Record<string, string> = existsSync(join(dist, '.vite/screens.json')) ? JSON.parse(readFileSync(join(dist, '.vite/screens.json'), 'utf8')) : {}
+const chunkOfScreen = (source: string) => screenChunks[source] ?? source
+
 /** The JavaScript files a page needs before it shows: the entry, its page chunk and their static imports. */
 function firstLoadFiles(pageSource: string): Set<string> {
   const keys = new Set<string>()
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) staticClosure(key, keys)
-  staticClosure(pageSource, keys)
+  staticClosure(chunkOfScreen(pageSource), keys)
   return new Set([...keys].map((k) => manifest[k].file))
 }
 
@@ -162,11 +169,12 @@ if (runs('js')) {
     /node_modules\/(echarts|zrender)\/|(^|\/)_?echarts[-.]|src\/components\/charts\/WorkloadChart\.vue$/.test(key) || /echarts/.test(manifest[key]?.file ?? '')
   // every screen the page table names
   const screens = new Set([...readFileSync('src/runtime/pages.ts', 'utf8').matchAll(/screen: '([^']+\.vue)'/g)].map((m) => `src/${m[1]}`))
-  const pageKeys = Object.keys(manifest).filter((k) => screens.has(k))
-  const statically = pageKeys.filter((k) => [...staticClosure(k)].some(isChart))
-  const onDemand = pageKeys.filter((k) => [...staticClosure(k)].some((c) => (manifest[c].dynamicImports ?? []).some((d) => isChart(d) || [...staticClosure(d)].some(isChart))))
+  const pageKeys = [...screens].filter((k) => manifest[chunkOfScreen(k)])
+  const statically = pageKeys.filter((k) => [...staticClosure(chunkOfScreen(k))].some(isChart))
+  // the pieces (a screen's chunk, or a shared one) that fetch it the first time a chart is drawn
+  const onDemand = Object.keys(manifest).filter((c) => (manifest[c].dynamicImports ?? []).some((d) => isChart(d) || [...staticClosure(d)].some(isChart)))
   report(`chart code in the first load of: ${statically.length ? statically.join(', ') : 'no page'} (${pageKeys.length} pages checked)`)
-  report(`chart code fetched on demand by: ${onDemand.map((k) => k.replace(/^src\/|\.vue$/g, '')).join(', ') || 'no page'}`)
+  report(`chart code fetched on first use by: ${onDemand.map((k) => k.replace(/^src\/|\.vue$/g, '').replace(/^_(.+)-[\w-]+\.js$/, '$1 chunk')).join(', ') || 'nothing'}`)
   if (statically.length) failures.push(`chart code in the first load of ${statically.join(', ')}`)
 }
 
