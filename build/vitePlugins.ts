@@ -217,6 +217,11 @@ export function bootAfterPaint(pages: Record<string, string | string[]>): Plugin
         `var t=d.createElement('script');t.type='module';t.crossOrigin='';t.src=e;d.head.appendChild(t)}function go(){if(done)return;done=1;` +
         `q=(f[n]||[]).slice();more()}if(d.visibilityState!=='visible')go();else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)}})()</script>\n`
       text = text.replace(tag, '').replace('</body>', `${boot}  </body>`)
+      // The entry's own pieces (the framework, when the chunking sets it apart) are preloaded from
+      // the head, before the first paint; they go first in the boot's list instead, after it.
+      const head: string[] = []
+      text = text.replace(/\s*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g, (_m, href: string) => (head.push(href), ''))
+      if (head.length) text = text.replace('var f=', `var p=${JSON.stringify(head)},f=`).replace('q=(f[n]||[]).slice()', 'q=p.concat((f[n]||[]).filter(function(h){return p.indexOf(h)<0}))')
       html.source = text
     },
   }
