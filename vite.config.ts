@@ -5,9 +5,16 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { bootAfterPaint, inlineEntryCss, ownCssLast, precompress, styleToken, vantIconFont } from './build/vitePlugins.ts'
+import { bootAfterPaint, fieldSizesAfterFirstFrame, inlineEntryCss, ownCssLast, precompress, styleToken, vantIconFont } from './build/vitePlugins.ts'
+import { domainChunks, fromOwnFolder } from './build/chunks.ts'
 
 const brand = styleToken('lm-brand')
+/** The screens whose code comes with the app's (see bootAfterPaint below); the rest come in a kit chunk and one chunk a domain. */
+const chunks = domainChunks({
+  first: ['src/account/screens/LoginScreen.vue', 'src/workbench/screens/Workbench.vue'],
+  own: ['src/messages/screens/MessageCentre.vue', 'src/account/screens/PersonalCentre.vue', 'src/workbench/screens/NewOrder.vue'],
+  domains: ['account', 'clap', 'clockIn', 'evaluation', 'messages', 'places', 'repair', 'transport', 'workbench'],
+})
 /** The app's version name, written once: package.json's `version`. */
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -15,8 +22,10 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+    chunks.plugin,
+    Components({ dts: false, resolvers: [fromOwnFolder(VantResolver())], dirs: [] }),
     vantIconFont(),
+    fieldSizesAfterFirstFrame(),
     VitePWA({
       // Registered by main.ts in the web build only; the phone build has its files on the phone.
       injectRegister: false,
@@ -67,6 +76,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 800,
     manifest: true,
+    rolldownOptions: { output: { codeSplitting: chunks.codeSplitting } },
   },
   test: {
     // Vant's modules import their own CSS; let Vite handle them in tests.
@@ -88,7 +98,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
     ],

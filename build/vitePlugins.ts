@@ -1,14 +1,17 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { iconCodepoints, iconsUsed } from './iconFont.ts'
 
 export { styleToken } from './styleToken'
 
 /**
- * Vant's icon stylesheet carries its font inline (34 KB of base64 in the first stylesheet) with a
- * CDN fallback. Point it at the packaged copy instead: the browser then fetches the font from the
- * app's own origin, and only once an icon is drawn.
+ * Vant's icon stylesheet carries its whole font inline (34 KB of base64) with a CDN fallback. Put
+ * the app's subset of it there instead (src/assets/fonts/vant-icon.woff2, about 8 KB: the icons
+ * the app and the controls it uses draw; see build/iconFont.ts): the first screen that shows an
+ * icon has the font with its styles, with no request of its own and nothing from a CDN. The build
+ * fails when the sources name an icon the subset lacks.
  */
 export function vantIconFont(fontFile = resolve('src/assets/fonts/vant-icon.woff2')): Plugin {
   return {
@@ -16,9 +19,37 @@ export function vantIconFont(fontFile = resolve('src/assets/fonts/vant-icon.woff
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const local = relative(dirname(id), fontFile).split('\\').join('/')
-      const next = code.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url("${local}") format("woff2")`)
-      if (next === code) this.warn('Vant icon font rule not found; the inline font stays')
+      const held = new Set(readFileSync(fontFile.replace(/\.woff2$/, '.names.txt'), 'utf8').split('\n').filter(Boolean))
+      const missing = [...iconsUsed(resolve('src'), resolve(dirname(id), '..'), new Set(iconCodepoints(code).keys()))].filter((n) => !held.has(n))
+      if (missing.length) this.error(`icons missing from the icon font subset: ${missing.join(', ')}; run npx tsx scripts/subsetIconFont.ts`)
+      const font = readFileSync(fontFile).toString('base64')
+      const next = code.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url(data:font/woff2;base64,${font}) format("woff2")`)
+      if (next === code) this.error('Vant icon font rule not found')
+      return { code: next, map: null }
+    },
+  }
+}
+
+/**
+ * A growing text area of the kit (a field with `autosize`) measures its content right after it
+ * mounts, in the task that builds the page: reading its height there lays the whole new page out
+ * (30 ms and more of a slow phone's time inside that task, for every form with a text area). This
+ * moves that first measurement to a task after the page's first frame, when the layout is fresh
+ * and reading it costs nothing; the area shows its rows' height until then. Later measurements
+ * (typing, focus) stay as they are.
+ */
+export function fieldSizesAfterFirstFrame(): Plugin {
+  return {
+    name: 'lumetra:field-sizes-after-first-frame',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]field[\\/]Field\.mjs$/.test(id.split('?')[0])) return null
+      const mounted = /(onMounted\(\(\) => \{\s*updateValue\(getModelValue\(\), props\.formatTrigger\);\s*)nextTick\(adjustTextareaSize\);/
+      if (!mounted.test(code)) {
+        this.warn('the field\'s first text area measurement was not found; it stays in the mount')
+        return null
+      }
+      const next = code.replace(mounted, '$1requestAnimationFrame(() => setTimeout(adjustTextareaSize));')
       return { code: next, map: null }
     },
   }
@@ -169,7 +200,9 @@ export function bootAfterPaint(pages: Record<string, string | string[]>): Plugin
           for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css)
         }
         for (const source of ([] as string[]).concat(sources)) {
-          const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + source))
+          // a page's own chunk, or the chunk of its domain that holds it
+          const holds = (id: string | null) => Boolean(id?.replace(/\\/g, '/').endsWith('/' + source))
+          const page = chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds))
           if (page) visit(page.fileName)
           else this.warn(`first-screen page ${source} not found`)
         }
@@ -184,6 +217,11 @@ export function bootAfterPaint(pages: Record<string, string | string[]>): Plugin
         `var t=d.createElement('script');t.type='module';t.crossOrigin='';t.src=e;d.head.appendChild(t)}function go(){if(done)return;done=1;` +
         `q=(f[n]||[]).slice();more()}if(d.visibilityState!=='visible')go();else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)}})()</script>\n`
       text = text.replace(tag, '').replace('</body>', `${boot}  </body>`)
+      // The entry's own pieces (the framework, when the chunking sets it apart) are preloaded from
+      // the head, before the first paint; they go first in the boot's list instead, after it.
+      const head: string[] = []
+      text = text.replace(/\s*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g, (_m, href: string) => (head.push(href), ''))
+      if (head.length) text = text.replace('var f=', `var p=${JSON.stringify(head)},f=`).replace('q=(f[n]||[]).slice()', 'q=p.concat((f[n]||[]).filter(function(h){return p.indexOf(h)<0}))')
       html.source = text
     },
   }

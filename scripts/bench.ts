@@ -10,21 +10,26 @@
  * - chart code (ECharts, the workload chart) in no page's first load (from the Vite manifest).
  * Reads the build in BENCH_DIST (default dist) and builds into it when it has no manifest.
  * - the demo server: how quick the file root stays while a thousand logins wait for their password
- *   checks (scripts/benchLoginFlood.ts).
- * BENCH_ONLY (comma-separated: js, lighthouse, centre, statistics, details, server) runs a part of it.
+ *   checks (scripts/benchLoginFlood.ts);
+ * - every route, opened as a user opens it (scripts/benchRoutes.ts): its first opening (the code
+ *   not fetched before, unless the screen it is opened from fetched it) and its second, each
+ *   beside a bare page opened in the same tab, and the longest task while it opens; one run a
+ *   route (BENCH_ROUTE_RUNS for more, BENCH_ROUTES=text for the routes containing the text).
+ * BENCH_ONLY (comma-separated: js, lighthouse, centre, statistics, details, server, routes) runs a part of it.
  * Writes its figures to the "Last run" section of BENCH_REPORT (default docs/performance.md).
  * Exits 1 when a budget is missed; figures without a budget are reported only.
  */
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
-import { gzipSync } from 'node:zlib'
+import { deflateSync, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { buildApp } from '../server/app'
 import { chromiumPath } from '../tests/e2e/chromium'
 import { loginFloodFigure } from './benchLoginFlood'
+import { bareInTab, measureRoute, routeSession, ROUTES, type RouteFigure } from './benchRoutes'
 
 const BUDGET = {
   score: 0.99,
@@ -39,17 +44,25 @@ const BUDGET = {
   centreStartMs: 100,
   /** The repair statistics opened from the workbench, until the chart's series are drawn. */
   statisticsFactor: 1.5,
+  /** Every route: its first and second opening beside the bare page, its longest task while opening. */
+  routeFirstFactor: 1.5,
+  routeSecondFactor: 1.2,
+  routeLongTaskMs: 50,
 }
 const dist = process.env.BENCH_DIST ?? 'dist'
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const TODO_ITEMS = Number(process.env.BENCH_TODO ?? 1000)
 const REPORT = process.env.BENCH_REPORT ?? 'docs/performance.md'
-const PARTS = ['js', 'lighthouse', 'centre', 'statistics', 'details', 'server'] as const
+const PARTS = ['js', 'lighthouse', 'centre', 'statistics', 'details', 'server', 'routes'] as const
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean)
 for (const p of only) if (!(PARTS as readonly string[]).includes(p)) throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`)
 const runs = (part: (typeof PARTS)[number]) => only.length === 0 || only.includes(part)
 /** How long the user stays on the workbench before opening the statistics. */
 const WORKBENCH_STAY_MS = 4000
+const ROUTE_RUNS = Number(process.env.BENCH_ROUTE_RUNS ?? 1)
+const ROUTE_FILTER = process.env.BENCH_ROUTES ?? ''
+/** How long a user stays on a screen before opening a route from it. */
+const ROUTE_STAY_MS = Number(process.env.BENCH_ROUTE_STAY ?? WORKBENCH_STAY_MS)
 
 if (!existsSync(join(dist, '.vite/manifest.json'))) {
   execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { stdio: 'inherit' })
@@ -72,11 +85,18 @@ function staticClosure(key: string, into = new Set<string>()): Set<string> {
   return into
 }
 
+/**
+ * The manifest key of the chunk that holds a screen: its own, or its domain's (the build writes
+ * which in .vite/screens.json).
+ */
+const screenChunks: Record<string, string> = existsSync(join(dist, '.vite/screens.json')) ? JSON.parse(readFileSync(join(dist, '.vite/screens.json'), 'utf8')) : {}
+const chunkOfScreen = (source: string) => screenChunks[source] ?? source
+
 /** The JavaScript files a page needs before it shows: the entry, its page chunk and their static imports. */
 function firstLoadFiles(pageSource: string): Set<string> {
   const keys = new Set<string>()
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) staticClosure(key, keys)
-  staticClosure(pageSource, keys)
+  staticClosure(chunkOfScreen(pageSource), keys)
   return new Set([...keys].map((k) => manifest[k].file))
 }
 
@@ -93,6 +113,8 @@ const pages = [
 
 const failures: string[] = []
 const rows: string[] = []
+/** The routes' table (Markdown), written under the figures. */
+const tables: string[] = []
 /** The host's load when the run started: a busy host slows every figure, the bare page's too. */
 const loadAtStart = loadavg()[0]
 const report = (line: string) => {
@@ -123,6 +145,7 @@ function writeReport(verdict: string): void {
     '',
     verdict,
     '```',
+    ...tables,
     MARK_END,
   ].join('\n')
   const old = existsSync(REPORT) ? readFileSync(REPORT, 'utf8') : '# Speed\n'
@@ -146,11 +169,12 @@ if (runs('js')) {
     /node_modules\/(echarts|zrender)\/|(^|\/)_?echarts[-.]|src\/components\/charts\/WorkloadChart\.vue$/.test(key) || /echarts/.test(manifest[key]?.file ?? '')
   // every screen the page table names
   const screens = new Set([...readFileSync('src/runtime/pages.ts', 'utf8').matchAll(/screen: '([^']+\.vue)'/g)].map((m) => `src/${m[1]}`))
-  const pageKeys = Object.keys(manifest).filter((k) => screens.has(k))
-  const statically = pageKeys.filter((k) => [...staticClosure(k)].some(isChart))
-  const onDemand = pageKeys.filter((k) => [...staticClosure(k)].some((c) => (manifest[c].dynamicImports ?? []).some((d) => isChart(d) || [...staticClosure(d)].some(isChart))))
+  const pageKeys = [...screens].filter((k) => manifest[chunkOfScreen(k)])
+  const statically = pageKeys.filter((k) => [...staticClosure(chunkOfScreen(k))].some(isChart))
+  // the pieces (a screen's chunk, or a shared one) that fetch it the first time a chart is drawn
+  const onDemand = Object.keys(manifest).filter((c) => (manifest[c].dynamicImports ?? []).some((d) => isChart(d) || [...staticClosure(d)].some(isChart)))
   report(`chart code in the first load of: ${statically.length ? statically.join(', ') : 'no page'} (${pageKeys.length} pages checked)`)
-  report(`chart code fetched on demand by: ${onDemand.map((k) => k.replace(/^src\/|\.vue$/g, '')).join(', ') || 'no page'}`)
+  report(`chart code fetched on first use by: ${onDemand.map((k) => k.replace(/^src\/|\.vue$/g, '').replace(/^_(.+)-[\w-]+\.js$/, '$1 chunk')).join(', ') || 'nothing'}`)
   if (statically.length) failures.push(`chart code in the first load of ${statically.join(', ')}`)
 }
 
@@ -273,6 +297,9 @@ const PROBE = () => {
   }).observe({ type: 'longtask', buffered: true })
 }
 
+/** A mid-range phone on a slow 4G network: 150 ms a round trip, 1.6 Mbit/s down, 750 kbit/s up, 4 × slower CPU. */
+const THROTTLE = { latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpu: 4 }
+
 /** A cold browser with the token stored, throttled like a mid-range phone on a slow 4G network. */
 async function throttledPage(token?: string): Promise<{ page: Page; cdp: CDPSession; done: () => Promise<void> }> {
   const browser = await coldBrowser(token)
@@ -280,8 +307,8 @@ async function throttledPage(token?: string): Promise<{ page: Page; cdp: CDPSess
   await page.addInitScript(PROBE)
   const cdp = await browser.context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.down, uploadThroughput: THROTTLE.up })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
   return { page, cdp, done: browser.done }
 }
 
@@ -430,6 +457,131 @@ async function statisticsFromWorkbench(token: string): Promise<number> {
   }
 }
 
+/** Seeded records the routes' addresses name, and a photo uploaded as `staff` for the casual report. */
+async function seededRecords(staffToken: string): Promise<Record<string, string>> {
+  const db = server.demo.db
+  const one = (sql: string) => String(db.prepare(sql).pluck().get() ?? '')
+  // a picture of about 68 KB: noise a PNG cannot compress, on a 160 x 140 image
+  const photo = noisePng(160, 140)
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'photo.png')
+  form.append('bucketName', 'take-photo')
+  const up = (await (await fetch(`${origin}/api/base/baseUpload/upload`, { method: 'POST', headers: { tokenHead: staffToken }, body: form })).json()) as { data?: { url?: string } }
+  return {
+    repair: one("SELECT o.no FROM repair_orders o JOIN users u ON u.id = o.repair_user_id WHERE u.user_name = 'repairer' ORDER BY o.id LIMIT 1"),
+    repairDone: one("SELECT o.no FROM repair_orders o JOIN users u ON u.id = o.submit_person_id WHERE u.user_name = 'staff' AND o.status = 7 AND o.review_flag = 'N' ORDER BY o.id LIMIT 1") || one('SELECT no FROM repair_orders WHERE status = 7 ORDER BY id LIMIT 1'),
+    transport: one("SELECT t.child_plan_no FROM transport_tasks t JOIN transport_plans p ON p.id = t.plan_id JOIN users u ON u.id = p.applicant_id WHERE u.user_name = 'staff' ORDER BY t.id LIMIT 1"),
+    carried: one("SELECT t.child_plan_no FROM transport_tasks t JOIN users u ON u.id = t.transporter_id WHERE u.user_name = 'carrier' ORDER BY t.id LIMIT 1"),
+    device: one('SELECT id FROM devices WHERE emergency = 1 ORDER BY id LIMIT 1'),
+    clapPhoto: JSON.stringify(up.data?.url ?? ''),
+  }
+}
+
+/** An RGB picture of random pixels as a PNG (stored, so it is as large as its pixels). */
+function noisePng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(12 + data.length)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), 8 + data.length)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  let seed = 7
+  for (let i = 0; i < raw.length; i++) raw[i] = i % (width * 3 + 1) === 0 ? 0 : (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 0 })), chunk('IEND', Buffer.alloc(0))])
+}
+
+/**
+ * Every route opened as a user opens it: a first and a second opening, each beside a bare page
+ * in the same tab, and the longest task while it opens (median of BENCH_ROUTE_RUNS runs a route).
+ */
+async function routeFigures(): Promise<void> {
+  const chosen = ROUTES.filter((r) => !ROUTE_FILTER || ROUTE_FILTER.split(',').some((f) => r.route.includes(f)))
+  const accounts = new Map<string, { token?: string; user?: unknown }>([['signed out', {}]])
+  for (const as of new Set(chosen.map((r) => r.as).filter((a) => a !== 'signed out'))) {
+    const token = await signIn(as)
+    const user = ((await (await fetch(`${origin}/api/base/authority/user/userContext`, { headers: { tokenHead: token } })).json()) as { data: unknown }).data
+    accounts.set(as, { token, user })
+  }
+  const ids = await seededRecords(await signIn('staff'))
+  const fill = (address: string) => address.replace(/\{(\w+)\}/g, (_, key: string) => encodeURIComponent(ids[key] ?? ''))
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
+  const figures: RouteFigure[] = []
+  const started = Date.now()
+  try {
+    for (const row of chosen) {
+      const samples: RouteFigure[] = []
+      for (let i = 0; i < ROUTE_RUNS; i++) {
+        const session = await routeSession(browser, origin, accounts.get(row.as)!, THROTTLE)
+        try {
+          const bare = await bareInTab(session.page, session.cdp, origin)
+          const { first, second } = await measureRoute({ ...session, fill, origin, stayMs: ROUTE_STAY_MS }, row)
+          samples.push({ row, bare, first, second })
+        } catch (err) {
+          console.log(`  ${row.route}: ${(err as Error).message.split('\n')[0]}`)
+        } finally {
+          await session.close()
+        }
+      }
+      if (!samples.length) {
+        figures.push({ row, bare: NaN, first: { ms: NaN, longest: NaN, files: NaN }, second: { ms: NaN, longest: NaN, files: NaN } })
+        continue
+      }
+      const mid = (pick: (f: RouteFigure) => number) => median(samples.map(pick))
+      const f: RouteFigure = {
+        row,
+        bare: mid((x) => x.bare),
+        first: { ms: mid((x) => x.first.ms), longest: mid((x) => x.first.longest), files: mid((x) => x.first.files) },
+        second: { ms: mid((x) => x.second.ms), longest: mid((x) => x.second.longest), files: mid((x) => x.second.files) },
+      }
+      figures.push(f)
+      console.log(`  ${row.route}: first ${Math.round(f.first.ms)} ms, second ${Math.round(f.second.ms)} ms, bare ${Math.round(f.bare)} ms, longest task ${Math.round(Math.max(f.first.longest, f.second.longest))} ms`)
+    }
+  } finally {
+    await browser.close()
+  }
+  // The floor: the bare page's median over every session of the run (each route's own is noisier).
+  const floor = median(figures.map((f) => f.bare).filter((b) => Number.isFinite(b)))
+  const x = (ms: number) => (Number.isFinite(ms) ? `${(ms / floor).toFixed(2)} ×` : '—')
+  const over: string[] = []
+  const table = ['| route | as | opened from | first opening | second opening | longest task (first / second) | code files (first / second) |', '|---|---|---|---|---|---|---|']
+  for (const f of figures) {
+    const extra = (f.row.rounds ?? 1) - 1
+    const firstOk = f.first.ms <= (BUDGET.routeFirstFactor + extra) * floor
+    const secondOk = f.second.ms <= (BUDGET.routeSecondFactor + extra) * floor
+    const tasksOk = Math.max(f.first.longest, f.second.longest) <= BUDGET.routeLongTaskMs
+    if (!(firstOk && secondOk && tasksOk)) over.push(f.row.route)
+    const mark = (ok: boolean) => (ok ? '' : ' **over**')
+    table.push(
+      `| \`${f.row.route}\`${extra ? ` (${f.row.rounds} requests in a row: ${f.row.why})` : ''} | ${f.row.as} | \`${f.row.from.split('?')[0]}\` | ${Math.round(f.first.ms)} ms, ${x(f.first.ms)}${mark(firstOk)} | ${Math.round(f.second.ms)} ms, ${x(f.second.ms)}${mark(secondOk)} | ${Math.round(f.first.longest)} / ${Math.round(f.second.longest)} ms${mark(tasksOk)} | ${f.first.files} / ${f.second.files} |`,
+    )
+  }
+  report(
+    `\nevery route, opened from where a user opens it (${ROUTE_STAY_MS / 1000} s there first; ${ROUTE_RUNS} run${ROUTE_RUNS > 1 ? 's' : ''} a route, ${((Date.now() - started) / 60000).toFixed(1)} min): ` +
+      `bare page in the same tab ${Math.round(floor)} ms; ${figures.length - over.length} of ${figures.length} within the budgets (first ≤ ${BUDGET.routeFirstFactor} x, second ≤ ${BUDGET.routeSecondFactor} x, longest task ≤ ${BUDGET.routeLongTaskMs} ms; a bare page more for each request that must wait for another)`,
+  )
+  const medianOf = (pick: (f: RouteFigure) => number) => median(figures.map(pick).filter((v) => Number.isFinite(v)))
+  report(`routes: median first opening ${x(medianOf((f) => f.first.ms))}, second ${x(medianOf((f) => f.second.ms))}; worst first ${x(Math.max(...figures.map((f) => f.first.ms).filter(Number.isFinite)))}, longest task ${Math.round(Math.max(...figures.map((f) => Math.max(f.first.longest, f.second.longest)).filter(Number.isFinite)))} ms`)
+  if (over.length) failures.push(`routes over budget: ${over.length} (${over.join(', ')})`)
+  tables.push('', ...table)
+}
+
 /** The median of RUNS samples and their range, for the report. */
 async function sampled(once: () => Promise<number>): Promise<{ median: number; low: number; high: number }> {
   const values: number[] = []
@@ -497,6 +649,8 @@ try {
       if (details.median > BUDGET.detailsFactor * bareMs) failures.push(`repair order details ${(details.median / bareMs).toFixed(2)} x bare`)
     }
   }
+
+  if (runs('routes')) await routeFigures()
 } finally {
   await server.close()
   rmSync(join(dist, 'bench-bare.html'), { force: true })

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { runtimePlugin, startRuntime } from './runtime'
+import { navigateBack, navigateTo, runtimePlugin, startRuntime } from './runtime'
 import headheight from './components/headheight/headheight.vue'
 import { installRuntimeLogin, installRuntimeRequestWatch } from './app/loginRoute'
 import { startLocalData, startOutbox } from './localData/start'
@@ -20,6 +20,10 @@ async function start() {
   installRuntimeLogin()
   installRuntimeRequestWatch()
   startLocalData()
+  // A harness (the speed bench) that put `__lumetraHarness` on the window before the app started
+  // opens pages as the app's own links do.
+  const harness = (window as { __lumetraHarness?: { navigateTo?: typeof navigateTo; navigateBack?: typeof navigateBack } }).__lumetraHarness
+  if (harness) Object.assign(harness, { navigateTo, navigateBack })
   const app = createApp(App)
   app.use(createPinia())
   app.use(runtimePlugin)

@@ -1,5 +1,5 @@
 // Loaded only when a newer build is offered, so the dialog stays out of the first load.
-import { showConfirmDialog } from 'vant'
+import { showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import './updateDialogs.css'
 

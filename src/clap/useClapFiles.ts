@@ -8,6 +8,8 @@ import { fileAddress } from '@/config'
 import { storedPaths, useUploadQueue, type UploadEntry } from '@/composables/useUploadQueue'
 import { outboxFile, type OutboxFile } from '@/localData/outbox'
 import { isVideo } from '@/utils/clap'
+import { localCopy, releaseLocalCopies } from '@/utils/localCopies'
+import { onUnload } from '@/runtime'
 
 /** A tile of the picker-uploader: the workbench file (uid 0) or an entry of the upload queue. */
 export interface Tile extends UploaderFileListItem {
@@ -31,7 +33,9 @@ export function useClapFiles(options: ClapFilesOptions) {
     const shown: Tile[] = []
     if (firstPath.value) {
       const video = isVideo(firstPath.value)
-      shown.push({ uid: 0, url: fileAddress(firstPath.value), status: 'done', message: '', isImage: !video, video })
+      // the picked file while the phone holds it, else the server's copy
+      const url = localCopy(firstPath.value) ?? fileAddress(firstPath.value)
+      shown.push({ uid: 0, url, status: 'done', message: '', isImage: !video, video })
     }
     for (const e of queue.list.value) {
       // a file kept from a draft is known by its stored path only
@@ -60,6 +64,8 @@ export function useClapFiles(options: ClapFilesOptions) {
     if (uid === 0) firstPath.value = undefined
     else queue.remove({ uid } as Pick<UploadEntry, 'uid'>)
   }
+
+  onUnload(releaseLocalCopies)
 
   /** The address of the video playing in the player of its own ('' while none is). */
   const playing = ref('')

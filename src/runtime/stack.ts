@@ -12,6 +12,7 @@ import { createPageContext, runHooks, type OpenerEvents, type PageContext } from
 import { addressFromHash, formatAddress, parseAddress, type PageQuery } from './url'
 import { createHistoryMirror } from './history'
 import { forget, requestOf, settleLater } from './idle'
+import { __setPrefetchForTests } from './prefetch'
 
 export interface PageEntry {
   readonly ctx: PageContext
@@ -379,6 +380,8 @@ export function startRuntime(): Promise<boolean> {
 /** Replaces how page modules are loaded (undefined: the page files). */
 export function __setPageLoaderForTests(loader?: PageModuleLoader): void {
   loadModule = loader ?? defaultLoader
+  // pages mounted on stand-in loaders fetch no real pages ahead
+  __setPrefetchForTests(loader ? () => Promise.resolve() : undefined)
 }
 
 /** Resolves once every operation asked so far has run. */

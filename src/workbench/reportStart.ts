@@ -2,10 +2,11 @@ import { showActionSheet } from './actionSheet'
 import { messageShown, storedPath, uploadFile } from '@/api/http'
 import { platform, VideoTooLongError } from '@/platform'
 import type { PickedFile } from '@/platform/types'
-import { navigateTo } from '@/runtime'
+import { navigateTo, prefetchPage } from '@/runtime'
 import { progressText } from '@/composables/useUploadQueue'
 import { showLoading, toast, withLoading } from '@/ui/feedback'
 import { pictureForUpload } from '@/utils/pictures'
+import { keepLocalCopy } from '@/utils/localCopies'
 
 /** The longest video the report start accepts, in seconds. */
 export const maxDuration = 40
@@ -16,6 +17,8 @@ async function pick(kind: '图片' | '视频'): Promise<PickedFile | undefined> 
 }
 
 export const UPLOADING_TEXT = '上传中'
+/** The casual report form the upload leads to. */
+const FORM_PAGE = 'subPackages/pages/components/randomClapStar'
 
 /**
  * Picture or video → upload to "take-photo" → the casual report form with the stored path as `item`
@@ -23,6 +26,8 @@ export const UPLOADING_TEXT = '上传中'
  * told the same through `onProgress`, and never stays on screen.
  */
 export async function startReport(onProgress?: (fraction: number) => void): Promise<void> {
+  // the form's code comes while the user picks and the file goes up
+  prefetchPage(FORM_PAGE)
   const kind = await showActionSheet(['图片', '视频'])
   if (!kind) return
   let picked: PickedFile | undefined
@@ -51,5 +56,7 @@ export async function startReport(onProgress?: (fraction: number) => void): Prom
   const path = storedPath(answer)
   // A refusal with a message has been shown by the client; say something when nothing was.
   if (!path) return messageShown(answer) ? undefined : toast('上传失败，请重试')
-  await navigateTo(`/subPackages/pages/components/randomClapStar?item=${encodeURIComponent(JSON.stringify(path))}`)
+  // the form shows the picked file, not a download of the copy just sent
+  keepLocalCopy(path, picked.file)
+  await navigateTo(`/${FORM_PAGE}?item=${encodeURIComponent(JSON.stringify(path))}`)
 }

@@ -154,8 +154,16 @@ test('the report start uploads a picked picture and opens the casual report form
   const upload = page.waitForResponse('**/api/base/baseUpload/upload')
   await (await chooser).setFiles(photo('fault.png', [200, 60, 60]))
   const stored = ((await (await upload).json()) as { data: { url: string } }).data.url
+  const downloads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith(stored)) downloads.push(r.url())
+  })
   await expect(page).toHaveURL(new RegExp(`randomClapStar\\?item=${encodeURIComponent(JSON.stringify(stored))}`))
-  await expect(page.locator('.clap-form__files .van-uploader__preview img')).toHaveAttribute('src', new RegExp(`${stored}$`))
+  // the form shows the picked file the phone holds, not a download of the copy just sent
+  const preview = page.locator('.clap-form__files .van-uploader__preview img')
+  await expect(preview).toHaveAttribute('src', /^blob:/)
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(downloads).toEqual([])
   await expect(page.locator('.van-toast--loading')).toBeHidden()
 })
 

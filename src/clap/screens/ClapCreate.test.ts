@@ -252,4 +252,23 @@ describe('randomClapStar', () => {
     expect(server.to('/base/baseUpload/upload')).toHaveLength(uploads)
     expect(server.storage.get(draftKey)).toBeUndefined()
   })
+
+  it('shows the file the workbench just uploaded from the phone, not a download of it, and lets it go on leaving', async () => {
+    const { keepLocalCopy } = await import('@/utils/localCopies')
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picked')
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    try {
+      keepLocalCopy('/s/picked.png', new File(['x'], 'picked.png', { type: 'image/png' }))
+      const { app, page } = await openForm('?item=' + encodeURIComponent('"/s/picked.png"'))
+      expect(page().find('.van-uploader__preview img').attributes('src')).toBe('blob:picked')
+      await app.back()
+      expect(revoked).toHaveBeenCalledWith('blob:picked')
+      // a form opened with another path (a link) shows the server's copy
+      const other = await openForm('?item=' + encodeURIComponent('"/s/other.png"'))
+      expect(other.page().find('.van-uploader__preview img').attributes('src')).toMatch(/\/s\/other\.png$/)
+    } finally {
+      created.mockRestore()
+      revoked.mockRestore()
+    }
+  })
 })

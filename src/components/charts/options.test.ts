@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { labelStep, monotonePath, rateText, ringOption, roundHalfUp, workloadCategories, workloadChart, WORKLOAD_COLORS, WORKLOAD_SERIES, type WorkloadKind } from './options'
+import { labelStep, monotonePath, rateText, ringModel, roundHalfUp, workloadCategories, workloadChart, WORKLOAD_COLORS, WORKLOAD_SERIES, type WorkloadKind } from './options'
 import { STATUS_COLORS } from '@/domain/statuses'
 
 describe('the rate in the ring', () => {
@@ -30,22 +30,15 @@ describe('the rate in the ring', () => {
   })
 })
 
-describe('ringOption', () => {
-  it('is empty before the first rate', () => {
-    expect(ringOption(undefined)).toEqual({ series: [] })
-  })
-
+describe('the completion ring', () => {
   it.each([
-    [0.5714, '57%', 0.5714],
-    [1.4, '140%', 1],
-    [null, '0%', 0],
-  ])('rate %s: one series, title %s, filled share %s', (rate, title, filled) => {
-    const o = ringOption(rate)
-    const series = o.series as { name: string; type: string; data: { value: number }[] }[]
-    expect(series).toHaveLength(1)
-    expect(series[0]).toMatchObject({ name: '正确率', type: 'pie' })
-    expect(series[0].data.map((d) => d.value)).toEqual([filled, 1 - filled])
-    expect(o.title).toMatchObject({ text: title, subtext: '完成度' })
+    [undefined, undefined],
+    [0.5714, { text: '57%', filled: 0.5714 }],
+    [1.4, { text: '140%', filled: 1 }],
+    [-0.2, { text: '-20%', filled: 0 }],
+    [null, { text: '0%', filled: 0 }],
+  ])('rate %s draws %o', (rate, model) => {
+    expect(ringModel(rate)).toEqual(model)
   })
 })
 

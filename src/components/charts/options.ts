@@ -1,15 +1,10 @@
 /**
  * What the two charts of the statistics screens draw, as pure functions: the completion ring of
- * the work boards (an ECharts option) and the workload chart (columns and a smoothed line over a
- * scrolling axis, drawn by WorkloadChart.vue as plain SVG). The chart components only draw what
- * these return.
+ * the work boards (RingBoard.vue) and the workload chart (columns and a smoothed line over a
+ * scrolling axis, WorkloadChart.vue), both plain SVG. The chart components only draw what these
+ * return.
  */
-import type { ComposeOption } from 'echarts/core'
-import type { PieSeriesOption } from 'echarts/charts'
-import type { TitleComponentOption } from 'echarts/components'
 import { STATUS_COLORS } from '@/domain/statuses'
-
-export type RingOption = ComposeOption<PieSeriesOption | TitleComponentOption>
 
 /** Half-up rounding to `digits` decimals, on the decimal text (0.145 gives 0.15, not 0.14). */
 export function roundHalfUp(x: number, digits = 0): number {
@@ -30,50 +25,26 @@ export function rateText(rate: number | null | undefined): string {
 
 export const RING_COLOR = STATUS_COLORS.BLUE
 export const RING_TRACK = '#ecf0f7'
-const TITLE_COLOR = '#0B1E2B'
-const SUBTITLE_COLOR = '#86909C'
 /** Ring width in px and the ring's outer radius. */
 export const RING_WIDTH = 15
-const RING_OUTER = 52
+export const RING_OUTER = 52
+
+export interface RingModel {
+  /** The rate in the centre ("57%"). */
+  text: string
+  /** The filled share of the ring, 0..1: an arc from the top, clockwise, over a light track. */
+  filled: number
+}
 
 /**
- * The completion ring: one series "正确率" whose filled arc is the rate, starting at the top and
- * running clockwise over a light track; the rate in the centre with "完成度" under it. `undefined`
- * (no rate yet) gives an empty chart.
+ * The completion ring of a rate: the rate in the centre (with "完成度" under it, drawn by the
+ * component) and the filled share, kept within 0..1. `undefined` (no rate yet) draws nothing; an
+ * absent rate after that counts as 0.
  */
-export function ringOption(rate: number | null | undefined, name = '正确率'): RingOption {
-  if (rate === undefined) return { series: [] }
+export function ringModel(rate: number | null | undefined): RingModel | undefined {
+  if (rate === undefined) return undefined
   const value = typeof rate === 'number' && Number.isFinite(rate) ? Math.min(Math.max(rate, 0), 1) : 0
-  return {
-    animation: false,
-    title: {
-      text: rateText(rate),
-      subtext: '完成度',
-      left: 'center',
-      top: 'center',
-      itemGap: 2,
-      textStyle: { fontSize: 24, fontWeight: 600, color: TITLE_COLOR, lineHeight: 26 },
-      subtextStyle: { fontSize: 12, color: SUBTITLE_COLOR, lineHeight: 14 },
-    },
-    series: [
-      {
-        name,
-        type: 'pie',
-        radius: [RING_OUTER - RING_WIDTH, RING_OUTER],
-        center: ['50%', '50%'],
-        startAngle: 90,
-        clockwise: true,
-        silent: true,
-        label: { show: false },
-        labelLine: { show: false },
-        emphasis: { disabled: true },
-        data: [
-          { name, value, itemStyle: { color: RING_COLOR } },
-          { name: '', value: 1 - value, itemStyle: { color: RING_TRACK } },
-        ],
-      },
-    ],
-  }
+  return { text: rateText(rate), filled: value }
 }
 
 /** The period of a workload chart. */

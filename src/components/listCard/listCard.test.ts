@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showConfirmDialog: vi.fn() }))
+vi.mock('vant/es/dialog', async (importOriginal) => ({ ...(await importOriginal<object>()), showConfirmDialog: vi.fn() }))
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/api', () => ({ evaluateApi: { noEvaluate: vi.fn() } }))
 vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => true) }))
 
-const { showConfirmDialog } = await import('vant')
+const { showConfirmDialog } = await import('vant/es/dialog')
 const { evaluateApi } = await import('@/api')
 const { navigateTo } = await import('@/runtime')
 const { toast } = await import('@/ui/feedback')

@@ -43,6 +43,19 @@ describe('the request list', () => {
     expect(active(app, 'repair')).toMatch(new RegExp(`^状态${status}`))
   })
 
+  it('asks for the status names and the counts at once; page 1 waits for both, as "pending" is named by the dictionary', async () => {
+    const server = serve(dictOf(2, 3, 5))
+    const names = server.hold(DICT)
+    const app = await openPage(APPLY + '?type=1&dataStatus=-1')
+    expect(names.sent()).toBe(true)
+    expect(server.to(COUNTS)).toHaveLength(1)
+    expect(server.to(REPAIRS)).toHaveLength(0)
+    await names.release(dictOf(2, 3, 5))
+    await app.settle()
+    expect(server.to(REPAIRS).map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 10, status: 2, no: '' }])
+    expect(strip(app, 'repair')[0]).toBe('全部7')
+  })
+
   it('a transport entry opens the transport tab on its status, with tasks and no buttons', async () => {
     const server = serve()
     const app = await openPage(APPLY + '?type=2&dataStatus=' + encodeURIComponent('处理中'))

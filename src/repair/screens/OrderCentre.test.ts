@@ -81,6 +81,20 @@ describe('the task centre by role and view', () => {
     expect(app.top().findAll('.status-tabs__entry').map((e) => e.text())).toEqual(['全部5', '已派单2', '处理中3', '挂起0', '已完成0', '已关闭0'])
   })
 
+  it('asks for the status names and the counts at once; counts in first still win over the names, then page 1 comes', async () => {
+    const server = serve(user('ROLE_REPAIR_MONITOR'))
+    const names = server.hold(DICT)
+    const app = await openPage(CENTRE)
+    // both out before either is answered; the list waits for the counts
+    expect(names.sent()).toBe(true)
+    expect(asked(server.sent)).toEqual(['repairTaskListByAppTab'])
+    await names.release(dictionary)
+    await app.settle()
+    expect(asked(server.sent)).toEqual(['repairTaskListByAppTab', 'repairTaskListByApp'])
+    expect(app.top().findAll('.status-tabs__entry').map((e) => e.text())[0]).toBe('全部5')
+    expect(shownNos(app)).toEqual(['WX1', 'WX2', 'WX3'])
+  })
+
   it('asks for no list while the counts fail, and shows no spinner', async () => {
     const server = serve(user('ROLE_REPAIR_MONITOR'))
     server.answer(STATS + 'repairTaskListByAppTab', refused('统计失败'))
