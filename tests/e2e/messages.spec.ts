@@ -139,8 +139,9 @@ for (const role of ['carrier', 'repairlead', 'staff']) {
     await signInAs(page, server, role)
     await openRoute(page, server, 'pages/home/home')
     await pageSettled(page, 'pages/home/home')
-    const shown = await page.locator('.runtime-page--top .task-item').count()
-    expect(shown).toBe(pending.total)
+    // the windowed list adds its rows a frame after its first one: wait for the whole page of them
+    await expect(page.locator('.runtime-page--top .task-item')).toHaveCount(pending.total)
+    const shown = pending.total
     if (shown) await expect(tabBadge(page, '待处理')).toHaveText(badge(shown))
     else await expect(tabBadge(page, '待处理')).toHaveCount(0)
     if (shown + unread) await expect(barBadge(page)).toHaveText(badge(shown + unread))

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, api, openRoute, signInAs, type TestServer } from './fixtures'
+import { test, expect, api, apiToken, openRoute, pageSettled, signInAs, type TestServer } from './fixtures'
 import { chromiumPath } from './chromium'
 import { photo } from './media'
 
@@ -63,6 +63,10 @@ test('the message centre and a details page read online are shown after a reload
   await openRoute(page, server, 'pages/home/home')
   const items = top(page).locator('.task-item')
   await expect(items.first()).toBeVisible()
+  // the windowed list draws its first row, then the rest a frame later: read it once all are there
+  await pageSettled(page, 'pages/home/home')
+  const firstPage = await api<{ records: unknown[] }>(server, await apiToken(server, 'repairlead'), 'POST', TODO.replace(/^\/api/, ''), { pageNum: '1', pageSize: '10', type: 'WX,YS' })
+  await expect(items).toHaveCount(firstPage.data.records.length)
   // each item by its number and status (the countdowns under them tick on)
   const shown = () => items.locator('.item-head').allInnerTexts()
   const online = await shown()
