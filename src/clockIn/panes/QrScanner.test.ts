@@ -30,12 +30,12 @@ vi.mock('@/utils/qrDecoder', () => ({
 
 import { PAGE_KEY, createPageContext, runHooks, type PageContext } from '@/runtime/context'
 import { findPage } from '@/runtime/pages'
-import Hscanl from './hscanl.vue'
+import QrScanner from './QrScanner.vue'
 
 /** Mounts a scanner on a page of its own, whose hide and show steps the test runs. */
 function mountOnPage(): { wrapper: ReturnType<typeof mount>; page: PageContext } {
   const page = createPageContext(findPage('subPackages/pages/clockIn/place')!, {})
-  const wrapper = mount(Hscanl, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
+  const wrapper = mount(QrScanner, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
   return { wrapper, page }
 }
 
@@ -52,14 +52,14 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('hscanl', () => {
+describe('QrScanner', () => {
   it.each([
     [[cam('front'), cam('back')], 'back'],
     [[cam('a'), cam('b'), cam('c')], 'b'],
     [[cam('only')], 'only'],
   ])('with cameras %j scans with %s at 10 fps in a 250 px box', async (cameras, used) => {
     fake.cameras = cameras
-    const wrapper = mount(Hscanl, { attachTo: document.body })
+    const wrapper = mount(QrScanner, { attachTo: document.body })
     await flushPromises()
     expect(fake.starts).toHaveLength(1)
     expect(fake.starts[0].camera).toBe(used)
@@ -70,14 +70,14 @@ describe('hscanl', () => {
 
   it('reports only the first of several codes, then stops the camera once', async () => {
     fake.cameras = [cam('only')]
-    const wrapper = mount(Hscanl, { attachTo: document.body })
+    const wrapper = mount(QrScanner, { attachTo: document.body })
     await flushPromises()
     const { onDecoded } = fake.starts[0]
     const first = result('x?placeCode=A1')
     onDecoded('x?placeCode=A1', first)
     onDecoded('x?placeCode=B2', result('x?placeCode=B2'))
     await flushPromises()
-    expect(wrapper.emitted('scaln')).toEqual([[{ decodedText: 'x?placeCode=A1', decodedResult: first }]])
+    expect(wrapper.emitted('scanned')).toEqual([[{ decodedText: 'x?placeCode=A1', decodedResult: first }]])
     expect(fake.stops).toBe(1)
     expect(console.debug).toHaveBeenCalledWith('关闭成功')
     wrapper.unmount()
@@ -89,12 +89,12 @@ describe('hscanl', () => {
     ['access refused', new DOMException('denied', 'NotAllowedError'), '无法使用摄像头，请允许访问相机，可手动输入二维码内容'],
   ])('%s: no scan, a hint and the typed-code form, no event', async (_case, cameras, hint) => {
     fake.cameras = cameras
-    const wrapper = mount(Hscanl, { attachTo: document.body })
+    const wrapper = mount(QrScanner, { attachTo: document.body })
     await flushPromises()
     expect(fake.starts).toHaveLength(0)
     expect(wrapper.find('.hscanl__hint').text()).toBe(hint)
     expect(wrapper.find('input').exists()).toBe(true)
-    expect(wrapper.emitted('scaln')).toBeUndefined()
+    expect(wrapper.emitted('scanned')).toBeUndefined()
     wrapper.unmount()
     expect(fake.stops).toBe(0)
   })
@@ -104,14 +104,14 @@ describe('hscanl', () => {
     ['the whole QR text', 'https://h.example/place?placeCode=P1003', 'https://h.example/place?placeCode=P1003'],
   ])('without a camera, %s typed is reported once as a scanned text', async (_case, typed, text) => {
     fake.cameras = []
-    const wrapper = mount(Hscanl, { attachTo: document.body })
+    const wrapper = mount(QrScanner, { attachTo: document.body })
     await flushPromises()
     const submit = wrapper.find('button[type="submit"]')
     expect(submit.attributes('disabled')).toBeDefined()
     await wrapper.find('input').setValue(typed)
     await wrapper.find('form').trigger('submit')
     await wrapper.find('form').trigger('submit')
-    const events = wrapper.emitted('scaln') as [{ decodedText: string; decodedResult: DecodedResult }][]
+    const events = wrapper.emitted('scanned') as [{ decodedText: string; decodedResult: DecodedResult }][]
     expect(events).toHaveLength(1)
     expect(events[0][0].decodedText).toBe(text)
     expect(events[0][0].decodedResult.result.text).toBe(text)
@@ -120,29 +120,29 @@ describe('hscanl', () => {
 
   it('offers typing while the camera scans; whichever comes first is the one result', async () => {
     fake.cameras = [cam('only')]
-    const wrapper = mount(Hscanl, { attachTo: document.body })
+    const wrapper = mount(QrScanner, { attachTo: document.body })
     await flushPromises()
     expect(wrapper.find('input').exists()).toBe(false)
     await wrapper.find('.typed-code__link').trigger('click')
     await wrapper.find('input').setValue('P1001')
     await wrapper.find('form').trigger('submit')
     fake.starts[0].onDecoded('x?placeCode=B2', result('x?placeCode=B2'))
-    expect((wrapper.emitted('scaln') as [{ decodedText: string }][]).map(([e]) => e.decodedText)).toEqual(['?placeCode=P1001'])
+    expect((wrapper.emitted('scanned') as [{ decodedText: string }][]).map(([e]) => e.decodedText)).toEqual(['?placeCode=P1001'])
     expect(fake.stops).toBe(1)
     wrapper.unmount()
   })
 
   it('stops the camera when removed while scanning, and a new showing starts a new scan', async () => {
     fake.cameras = [cam('only')]
-    const first = mount(Hscanl, { attachTo: document.body })
+    const first = mount(QrScanner, { attachTo: document.body })
     await flushPromises()
     first.unmount()
     expect(fake.stops).toBe(1)
-    const second = mount(Hscanl, { attachTo: document.body })
+    const second = mount(QrScanner, { attachTo: document.body })
     await flushPromises()
     expect(fake.starts).toHaveLength(2)
     fake.starts[1].onDecoded('again', result('again'))
-    expect(second.emitted('scaln')).toHaveLength(1)
+    expect(second.emitted('scanned')).toHaveLength(1)
     second.unmount()
   })
 
@@ -161,7 +161,7 @@ describe('hscanl', () => {
     await flushPromises()
     expect(fake.starts).toHaveLength(2)
     fake.starts[1].onDecoded('x?placeCode=A1', result('x?placeCode=A1'))
-    expect(wrapper.emitted('scaln')).toHaveLength(1)
+    expect(wrapper.emitted('scanned')).toHaveLength(1)
     // After its code the scanner stays off, however the page is covered and shown.
     runHooks(page, 'hide')
     runHooks(page, 'show')
