@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakeServer, ok, type Answer, type SentRequest } from '@/testing'
-import chosearea from './chosearea.vue'
+import PlacePicker from './PlacePicker.vue'
 
 const CHILDREN = '/base/baseBuilding/getChildren'
 const PLACES = '/base/baseBuilding/query'
@@ -25,7 +25,7 @@ enableAutoUnmount(afterEach)
 
 async function openPicker(answers: Record<string, Answer> = {}) {
   const server = fakeServer({ [CHILDREN]: register, [PLACES]: ok({ records: places }), ...answers })
-  const wrapper = mount(chosearea, { props: { show: true } })
+  const wrapper = mount(PlacePicker, { props: { show: true } })
   await flushPromises()
   const options = () => wrapper.findAll('.van-picker-column__item').map((o) => o.text())
   const pick = async (text: string) => {
@@ -40,7 +40,7 @@ async function openPicker(answers: Record<string, Answer> = {}) {
   return { server, wrapper, options, pick, next, asked }
 }
 
-describe('chosearea', () => {
+describe('PlacePicker', () => {
   it('walks building, floor and place, and raises result only on the third confirm with the three ids', async () => {
     const { wrapper, options, pick, next, asked } = await openPicker()
     expect(wrapper.find('.van-picker__title').text()).toBe('选择地点')

@@ -11,7 +11,7 @@ const { showConfirmDialog } = await import('vant')
 const { evaluateApi } = await import('@/api')
 const { navigateTo } = await import('@/runtime')
 const { toast } = await import('@/ui/feedback')
-const { default: listCard } = await import('./listCard.vue')
+const { default: EvaluationCard } = await import('./EvaluationCard.vue')
 
 const record = (over: Record<string, unknown> = {}) => ({ no: 'R5', reviewFlag: 'N', repairLocation: '门诊楼3层', remark: '灯不亮', repairTime: '2024-05-01', ...over })
 const action = (w: ReturnType<typeof mount>, name: string) => w.get(`[data-action="${name}"]`)
@@ -19,13 +19,13 @@ const action = (w: ReturnType<typeof mount>, name: string) => w.get(`[data-actio
 enableAutoUnmount(afterEach)
 afterEach(() => vi.clearAllMocks())
 
-describe('listCard', () => {
+describe('EvaluationCard', () => {
   it.each([
     ['N', '待评价', true],
     ['Y', '已评价', false],
     ['', '', false],
   ])('reviewFlag %j shows "%s" and the actions: %s', (reviewFlag, state, actions) => {
-    const w = mount(listCard, { props: { datas: record({ reviewFlag }) } })
+    const w = mount(EvaluationCard, { props: { datas: record({ reviewFlag }) } })
     expect(w.get('.eval-card__state').text()).toBe(state)
     expect(w.find('[data-action="ignore"]').exists()).toBe(actions)
     expect(w.text()).toContain('门诊楼3层')
@@ -34,7 +34,7 @@ describe('listCard', () => {
   it('ignoring asks first, then calls noEvaluate once, toasts and raises callback', async () => {
     vi.mocked(showConfirmDialog).mockResolvedValue('confirm')
     vi.mocked(evaluateApi.noEvaluate).mockResolvedValue({ code: 1, data: null } as never)
-    const w = mount(listCard, { props: { datas: record() } })
+    const w = mount(EvaluationCard, { props: { datas: record() } })
     await action(w, 'ignore').trigger('click')
     await flushPromises()
     expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '是否确认忽略？', closeOnClickOverlay: true }))
@@ -52,7 +52,7 @@ describe('listCard', () => {
     }, 1],
   ])('%s raises nothing', async (_case, arrange, calls) => {
     arrange()
-    const w = mount(listCard, { props: { datas: record() } })
+    const w = mount(EvaluationCard, { props: { datas: record() } })
     await action(w, 'ignore').trigger('click')
     await flushPromises()
     expect(evaluateApi.noEvaluate).toHaveBeenCalledTimes(calls)
@@ -61,7 +61,7 @@ describe('listCard', () => {
   })
 
   it('"评价" opens the evaluation page and raises callback when that page reports back', async () => {
-    const w = mount(listCard, { props: { datas: record() } })
+    const w = mount(EvaluationCard, { props: { datas: record() } })
     await action(w, 'evaluate').trigger('click')
     const [url, options] = vi.mocked(navigateTo).mock.calls[0]
     expect(url).toBe('/subPackages/pages/evaluate/create?id=R5&type=N')
@@ -74,7 +74,7 @@ describe('listCard', () => {
     ['Y', ['/subPackages/pages/evaluate/create?id=R5&type=Y', {}]],
     ['N', undefined],
   ])('tapping a card with reviewFlag %s opens %j', async (reviewFlag, call) => {
-    const w = mount(listCard, { props: { datas: record({ reviewFlag }) } })
+    const w = mount(EvaluationCard, { props: { datas: record({ reviewFlag }) } })
     await w.trigger('click')
     expect(vi.mocked(navigateTo).mock.calls[0]).toEqual(call)
   })
