@@ -1,7 +1,7 @@
 /**
  * The filter of each kind of task list, as data: its level chips (in the order shown), the kind
  * of group its staff and group chips are asked for, and how the viewer's place in the teams is
- * read. The `filtrate` component is driven by one of these.
+ * read. The `TaskFilter` component is driven by one of these.
  */
 import { repairIdentity, transportIdentity, type Identity } from '@/composables/useRole'
 import { transportLevel, urgency } from '@/domain/statuses'

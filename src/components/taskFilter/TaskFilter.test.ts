@@ -8,13 +8,13 @@ vi.mock('@/api', () => ({ repairApi: { getGroup: vi.fn(), listByGroup: vi.fn() }
 
 const { repairApi } = await import('@/api')
 const { toast } = await import('@/ui/feedback')
-const { default: filtrate } = await import('./index.vue')
+const { default: TaskFilter } = await import('./TaskFilter.vue')
 
 /** The panel is shown on the body, outside the component's own element. */
 const body = () => new DOMWrapper(document.body)
 
 async function mountPanel(props: Record<string, unknown> = {}) {
-  const w = mount(filtrate, { props, attachTo: document.body })
+  const w = mount(TaskFilter, { props, attachTo: document.body })
   await flushPromises()
   ;(w.vm as unknown as { open: () => void }).open()
   await flushPromises()
@@ -23,7 +23,7 @@ async function mountPanel(props: Record<string, unknown> = {}) {
 const chips = (_w: VueWrapper) => body().findAll('[data-chip]')
 const chosen = (w: VueWrapper) => chips(w).filter((c) => c.classes('filter-chip--on')).map((c) => c.text())
 const button = (_w: VueWrapper, text: string) => body().findAll('button').find((b) => b.text() === text)!
-const emitted = (w: VueWrapper) => w.emitted('filtrate') as unknown[][] | undefined
+const emitted = (w: VueWrapper) => w.emitted('filter') as unknown[][] | undefined
 const panelText = () => body().get('.filter-panel').text()
 
 async function pick(w: VueWrapper, which: 'start' | 'end', date: string | null) {
@@ -42,7 +42,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.clearAllMocks())
 
-describe('filtrate: dates', () => {
+describe('TaskFilter: dates', () => {
   it.each([
     ['2024-05-01', null, '请输入结束时间'],
     [null, '2024-05-09', '请输入开始时间'],
@@ -92,7 +92,7 @@ describe('filtrate: dates', () => {
   })
 })
 
-describe('filtrate: staff and group chips', () => {
+describe('TaskFilter: staff and group chips', () => {
   it('a group leader in team view chooses members ("我" for one without a name)', async () => {
     role.identity = 2
     const w = await mountPanel({ type: 1 })
@@ -168,7 +168,7 @@ describe('filtrate: staff and group chips', () => {
   })
 })
 
-describe('filtrate: one panel per kind of list', () => {
+describe('TaskFilter: one panel per kind of list', () => {
   it.each([
     ['repair', ['极其紧急', '非常紧急', '较紧急', '一般'], [4, 2], 1],
     ['transport', ['一级运送', '二级运送', '三级运送', '四级运送'], [1, 4], 4],

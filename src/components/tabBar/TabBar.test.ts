@@ -8,7 +8,7 @@ vi.mock('@/ui/feedback', () => ({ toast }))
 
 import { closePages, fakeServer, openPage } from '@/testing'
 import { useAppStore } from '@/stores/app'
-import tabbarCom from './tabbarCom.vue'
+import TabBar from './TabBar.vue'
 
 let answers: Record<string, unknown>
 let sent: string[]
@@ -29,13 +29,13 @@ beforeEach(() => {
 })
 afterEach(closePages)
 
-describe('tabbarCom', () => {
+describe('TabBar', () => {
   it('asks both counts once, sets the counters and shows their sum on the messages item only', async () => {
     answers = {
       '/admin/baseMsgInnerRecord/queryUnreadCount': { code: 1, data: { '0': 5 } },
       '/app/task/todoList': { code: 1, data: { total: 7 } },
     }
-    const bar = mount(tabbarCom, { props: { tabbarmsg: 1 } })
+    const bar = mount(TabBar, { props: { active: 1 } })
     await flushPromises()
     expect(sent.sort()).toEqual([
       '/admin/baseMsgInnerRecord/queryUnreadCount {"pageNum":1,"pageSize":10,"moduleCode":"","type":"11","useType":2}',
@@ -48,7 +48,7 @@ describe('tabbarCom', () => {
 
   it('asks for no count on the message centre, which keeps both counters itself', async () => {
     answers = {}
-    mount(tabbarCom, { props: { tabbarmsg: 2 } })
+    mount(TabBar, { props: { active: 2 } })
     await flushPromises()
     expect(sent).toEqual([])
   })
@@ -59,7 +59,7 @@ describe('tabbarCom', () => {
     [60, 40, '99+'],
   ])('%i pending and %i unread warnings show %s', async (pending, warnings, badge) => {
     answers = {}
-    const bar = mount(tabbarCom)
+    const bar = mount(TabBar)
     await flushPromises()
     const store = useAppStore()
     store.setPendingCount(pending)
@@ -74,7 +74,7 @@ describe('tabbarCom', () => {
       '/admin/baseMsgInnerRecord/queryUnreadCount': { code: 7, msg: '统计失败' },
       '/app/task/todoList': { code: 0, msg: '无权限' },
     }
-    mount(tabbarCom)
+    mount(TabBar)
     await flushPromises()
     const store = useAppStore()
     expect([store.pendingCount, store.unreadWarnings]).toEqual([0, 0])
@@ -84,7 +84,7 @@ describe('tabbarCom', () => {
 
   it('switches to the tapped tab, and does nothing for its own', async () => {
     answers = {}
-    const tabPage = (index: number) => defineComponent(() => () => h(tabbarCom, { tabbarmsg: index }))
+    const tabPage = (index: number) => defineComponent(() => () => h(TabBar, { active: index }))
     const app = await openPage('pages/work/workbenchAdd', {
       pages: { 'pages/work/workbenchAdd': tabPage(0), 'pages/me/me': tabPage(3) },
     })
