@@ -19,24 +19,24 @@ describe('TransportTaskList', () => {
     ['8', ['激活']],
     ['7', []],
   ])('status %s offers %j (no "退单" while hung up)', (status, buttons) => {
-    const w = mount(TransportTaskList, { props: { data: [plan({ status })], btnflag: true } })
+    const w = mount(TransportTaskList, { props: { data: [plan({ status })], showButtons: true } })
     expect(w.findAll('button').map((b) => b.text())).toEqual(buttons)
   })
 
   it('shows no buttons on a task the viewer does not carry (meFlag), and the own task\'s beside it', () => {
     const w = mount(TransportTaskList, {
-      props: { data: [plan({ status: 3, childPlanNo: 'C1', meFlag: true }), plan({ status: 3, childPlanNo: 'C2', meFlag: false })], btnflag: true },
+      props: { data: [plan({ status: 3, childPlanNo: 'C1', meFlag: true }), plan({ status: 3, childPlanNo: 'C2', meFlag: false })], showButtons: true },
     })
     expect(w.findAll('[data-kind]').map((item) => item.findAll('button').map((b) => b.text()))).toEqual([[], ['接单']])
   })
 
-  it('shows no buttons without btnflag', () => {
+  it('shows no buttons without showButtons', () => {
     const w = mount(TransportTaskList, { props: { data: [plan({ status: 5 })] } })
     expect(w.findAll('button')).toHaveLength(0)
   })
 
   it('"退单" hands over the item with taskNo set to its childPlanNo; the others the item itself', async () => {
-    const w = mount(TransportTaskList, { props: { data: [plan({ status: 4, childPlanNo: 'C7' })], btnflag: true } })
+    const w = mount(TransportTaskList, { props: { data: [plan({ status: 4, childPlanNo: 'C7' })], showButtons: true } })
     const [back, start] = w.findAll('button')
     await back.trigger('click')
     await start.trigger('click')
@@ -47,7 +47,7 @@ describe('TransportTaskList', () => {
   })
 
   it('"开始" in status 5 opens the details; tapping the item opens them with the list\'s showOther', async () => {
-    const w = mount(TransportTaskList, { props: { data: [plan({ childPlanNo: 'C9', reviewButton: 20 })], btnflag: true, showOther: true } })
+    const w = mount(TransportTaskList, { props: { data: [plan({ childPlanNo: 'C9', reviewButton: 20 })], showButtons: true, showOther: true } })
     await w.findAll('button').at(-1)!.trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/subPackages/pages/transport/details?no=C9', {})
     await w.get('[data-kind]').trigger('click')
