@@ -30,13 +30,8 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    // The status-bar spacer keeps its short name everywhere.
-    files: ['src/main.ts'],
-    rules: { 'vue/multi-word-component-names': 'off', 'vue/component-definition-name-casing': 'off' },
-  },
-  {
-    // Shared components and a few panes keep the short names the app's vocabulary gives them.
-    files: ['src/components/**/*.vue', 'src/runtime/**/*.vue', 'src/*/panes/**/*.vue', 'src/*/screens/**/*.vue'],
+    // Route screens and the runtime's pieces keep the short names the page table gives them.
+    files: ['src/runtime/**/*.vue', 'src/*/screens/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   // layout is the formatter's (npm run format): the rules that would argue with it are off

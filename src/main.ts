@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { navigateBack, navigateTo, runtimePlugin, startRuntime } from './runtime'
-import headheight from './components/headheight/headheight.vue'
+import StatusBarSpacer from './components/statusBarSpacer/StatusBarSpacer.vue'
 import { installRuntimeLogin, installRuntimeRequestWatch } from './app/loginRoute'
 import { startLocalData, startOutbox } from './localData/start'
 import './styles/tokens.css'
@@ -27,7 +27,7 @@ async function start() {
   const app = createApp(App)
   app.use(createPinia())
   app.use(runtimePlugin)
-  app.component('headheight', headheight)
+  app.component('StatusBarSpacer', StatusBarSpacer)
   app.mount('#app')
   void startRuntime().finally(hideSplash)
 

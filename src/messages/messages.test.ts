@@ -5,7 +5,7 @@ const api = vi.hoisted(() => ({ updateReadStatus: vi.fn() }))
 const opened = vi.hoisted(() => ({ openPage: vi.fn(async () => true) }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/api', () => ({ homeApi: api }))
-vi.mock('@/components/tasksList/open', async (original) => ({ ...(await original<object>()), openPage: opened.openPage }))
+vi.mock('@/runtime/openPages', async (original) => ({ ...(await original<object>()), openPage: opened.openPage }))
 vi.mock('@/ui/feedback', async (original) => ({ ...(await original<object>()), toast: feedback.toast }))
 
 import { showRefusal } from './answers'

@@ -1,7 +1,7 @@
 /** The warning notices' read status: the unread count, one notice opened, all marked read. */
 import { homeApi } from '@/api'
 import { useSubmit } from '@/composables/useSubmit'
-import { openPage, ROUTES } from '@/components/tasksList/open'
+import { openPage, ROUTES } from '@/runtime/openPages'
 import { useAppStore } from '@/stores/app'
 import { readInt, readJson, readRecord, readText, type PlainRecord } from '@/utils/read'
 import { showRefusal } from './answers'

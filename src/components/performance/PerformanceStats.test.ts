@@ -80,7 +80,7 @@ describe('PerformanceStats', () => {
     expect(figureText(w, 'allNum')).toBe('2')
   })
 
-  it('the satisfaction link raises gopages; the bars follow each count\'s share', async () => {
+  it('the satisfaction link raises showSatisfaction; the bars follow each count\'s share', async () => {
     vi.setSystemTime(new Date(2022, 11, 14, 9))
     const { source, calls } = heldSource()
     const w = open(source)
@@ -90,6 +90,6 @@ describe('PerformanceStats', () => {
     expect(bars).toEqual(['75%', '0%', '0%', '0%', '25%'])
     expect(w.get('[data-testid=perf-satisfaction]').text()).toContain('4次评价')
     await w.get('[data-testid=perf-satisfaction] .perf__more').trigger('click')
-    expect(w.emitted('gopages')).toHaveLength(1)
+    expect(w.emitted('showSatisfaction')).toHaveLength(1)
   })
 })

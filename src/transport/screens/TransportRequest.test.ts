@@ -4,7 +4,7 @@ import { closePages, fakeServer, ok, openPage } from '@/testing'
 
 /** The places the stand-in place picker hands back, one per opening. */
 const places = vi.hoisted(() => [] as [string, number[]][])
-vi.mock('@/components/chosearea/chosearea.vue', async () => {
+vi.mock('../panes/PlacePicker.vue', async () => {
   const { defineComponent, h, onMounted } = await import('vue')
   return {
     default: defineComponent({
