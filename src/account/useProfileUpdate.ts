@@ -33,7 +33,8 @@ export function useProfileUpdate() {
   const type = ref(0)
   const userType = ref(0)
   const barTitle = ref('')
-  const obj = reactive({ mail: '', age: '', phone: '', smsCode: '', password: '', newPassword: '', deptId: '', id: '' })
+  /** The change record (`obj`), sent whole as the body of every save. */
+  const form = reactive({ mail: '', age: '', phone: '', smsCode: '', password: '', newPassword: '', deptId: '', id: '' })
   const formRef = ref<FormInstance>()
   const rules = reactive<Record<string, FieldRule[]>>({})
   const passwordReady = ref(false)
@@ -43,10 +44,10 @@ export function useProfileUpdate() {
 
   onLoad((query) => {
     rawCampusId = queryText(query, 'campusId')
-    obj.id = queryText(query, 'userId')
-    obj.deptId = queryText(query, 'deptId')
+    form.id = queryText(query, 'userId')
+    form.deptId = queryText(query, 'deptId')
     userType.value = queryInt(query, 'userType') ?? Number(queryText(query, 'userType'))
-    const echodata = queryText(query, 'echodata')
+    const shown = queryText(query, 'echodata')
     type.value = queryInt(query, 'type') ?? 0
     if (type.value === 1) {
       barTitle.value = '修改科室'
@@ -55,9 +56,9 @@ export function useProfileUpdate() {
     }
     // the other variants hold no list: reaching the bottom asks for nothing
     depts.load.value = false
-    if (type.value === 2) obj.age = echodata
-    else if (type.value === 3) obj.mail = echodata
-    else if (type.value === 5) obj.phone = echodata
+    if (type.value === 2) form.age = shown
+    else if (type.value === 3) form.mail = shown
+    else if (type.value === 5) form.phone = shown
   })
 
   onReady(() => {
@@ -91,11 +92,11 @@ export function useProfileUpdate() {
     passwordReady.value = await validate()
   }
   function newPasswordInput() {
-    if (!isNewPassword(obj.newPassword)) passwordReady.value = false
+    if (!isNewPassword(form.newPassword)) passwordReady.value = false
   }
 
   async function saveProfile() {
-    const res = await saving(() => userApi.updateUserInfo({ ...obj }))
+    const res = await saving(() => userApi.updateUserInfo({ ...form }))
     if (res.code !== 1) return res
     toast('保存成功', 2000)
     await sleep(1000)
@@ -109,7 +110,7 @@ export function useProfileUpdate() {
     if (!(await validate())) return
     if (type.value === 2 || type.value === 3) return saveProfile()
     if (type.value === 4) {
-      const res = await saving(() => userApi.updatePwd({ ...obj }))
+      const res = await saving(() => userApi.updatePwd({ ...form }))
       if (res.code !== 1) return res
       toast('保存成功,请重新登录', 2000)
       await sleep(1500)
@@ -117,7 +118,7 @@ export function useProfileUpdate() {
       return res
     }
     if (type.value === 5) {
-      const res = await saving(() => userApi.updatePhone({ ...obj }))
+      const res = await saving(() => userApi.updatePhone({ ...form }))
       if (res.code !== 1) return res
       if (userType.value === 1) {
         toast('保存成功', 2000)
@@ -139,13 +140,13 @@ export function useProfileUpdate() {
     } catch {
       return
     }
-    if (await countdown.send(() => userApi.sendVeriCodeForRafo({ phoneNum: obj.phone }))) rules.smsCode = smsCodeRules
+    if (await countdown.send(() => userApi.sendVeriCodeForRafo({ phoneNum: form.phone }))) rules.smsCode = smsCodeRules
   })
 
   const pickDept = useSubmit(async (dept: Dept) => {
-    obj.deptId = dept.id
+    form.deptId = dept.id
     return saveProfile()
   })
 
-  return { type, userType, barTitle, title, obj, formRef, rules, buttonActive, countdown, depts, passwordBlur, newPasswordInput, submit, requestCode, pickDept }
+  return { type, userType, barTitle, title, form, formRef, rules, buttonActive, countdown, depts, passwordBlur, newPasswordInput, submit, requestCode, pickDept }
 }
