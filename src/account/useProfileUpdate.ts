@@ -140,7 +140,7 @@ export function useProfileUpdate() {
     } catch {
       return
     }
-    if (await countdown.send(() => userApi.sendVeriCodeForRafo({ phoneNum: form.phone }))) rules.smsCode = smsCodeRules
+    if (await countdown.send(() => userApi.sendSmsCode({ phoneNum: form.phone }))) rules.smsCode = smsCodeRules
   })
 
   const pickDept = useSubmit(async (dept: Dept) => {
