@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { stepTowards, windowOf } from './windowing'
+import { stepTowards, windowOf } from './rowWindow'
 
 vi.mock('@/api', () => ({
   repairApi: { getTaskButtons: vi.fn(async () => ({ code: 1, data: {} })) },
