@@ -35,7 +35,7 @@ export async function signIn(form: LoginForm): Promise<SignInOutcome> {
 
   const menuLoad = baseApi.mainPage({}).then((menu) => (menu.code === 1 ? workbenchMenu(menu.data) : undefined))
 
-  const context = await baseApi.Personage()
+  const context = await baseApi.userContext()
 
   const cid = await platform.push.clientId().catch(() => '')
   if (cid) await commonApi.getBindCid({ cid, type: 1 })

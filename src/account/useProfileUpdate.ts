@@ -1,151 +1,65 @@
 /**
- * The profile change page's form, by the query's `type`: 1 the department (picked from a list),
- * 2 the age, 3 the e-mail, 4 the login password, 5 the phone number (with an SMS code). Each
- * variant's rules, its save and where the page goes after it.
+ * The profile change page, by the query's `type`: 1 the department (picked from a list), 2 the
+ * age, 3 the e-mail, 4 the login password, 5 the phone number (with an SMS code). Each form is a
+ * composable of its own (profileForms/); this one reads the query and runs the form it names.
  */
-import { computed, reactive, ref } from 'vue'
-import type { FieldRule, FormInstance } from 'vant'
-import { userApi } from '@/api'
+import { computed, ref } from 'vue'
 import { useSubmit } from '@/composables/useSubmit'
-import { navigateBack, onLoad, onReady } from '@/runtime'
-import { hideLoading, showLoading, toast } from '@/ui/feedback'
+import { onLoad, onReady } from '@/runtime'
 import { queryInt, queryText } from '@/utils/read'
-import { ageRules, isNewPassword, mailRules, newPasswordRules, oldPasswordRules, phoneRules, smsCodeRules } from '@/utils/rules'
-import { logout, sleep } from './account'
-import { useSmsCountdown } from './smsCountdown'
-import { useDeptList, type Dept } from './useDeptList'
-
-const TITLES: Record<number, string> = { 2: '修改年龄', 3: '修改邮箱', 4: '修改登录密码', 5: '修改手机号码' }
-
-/** A save under "正在保存"; resolves with the answer. */
-async function saving(call: () => Promise<{ code?: number }>) {
-  showLoading('正在保存')
-  try {
-    const res = await call()
-    hideLoading()
-    return res
-  } finally {
-    hideLoading()
-  }
-}
+import { useProfileChange, type ProfileForm } from './profileForms/profileChange'
+import { useDeptForm } from './profileForms/useDeptForm'
+import { useAgeForm, useMailForm } from './profileForms/useFieldForms'
+import { usePasswordForm } from './profileForms/usePasswordForm'
+import { usePhoneForm } from './profileForms/usePhoneForm'
 
 export function useProfileUpdate() {
   const type = ref(0)
-  const userType = ref(0)
   const barTitle = ref('')
-  const obj = reactive({ mail: '', age: '', phone: '', smsCode: '', password: '', newPassword: '', deptId: '', id: '' })
-  const formRef = ref<FormInstance>()
-  const rules = reactive<Record<string, FieldRule[]>>({})
-  const passwordReady = ref(false)
-  const countdown = useSmsCountdown('updatePhone')
+  const change = useProfileChange()
   let rawCampusId = ''
-  const depts = useDeptList({ campusId: () => rawCampusId })
+  const dept = useDeptForm(change, () => rawCampusId)
+  const password = usePasswordForm(change)
+  const phone = usePhoneForm(change)
+  const forms: Record<number, ProfileForm> = { 1: dept.form, 2: useAgeForm(change), 3: useMailForm(change), 4: password.form, 5: phone.form }
+  const chosen = computed<ProfileForm | undefined>(() => forms[type.value])
 
   onLoad((query) => {
     rawCampusId = queryText(query, 'campusId')
-    obj.id = queryText(query, 'userId')
-    obj.deptId = queryText(query, 'deptId')
-    userType.value = queryInt(query, 'userType') ?? Number(queryText(query, 'userType'))
-    const echodata = queryText(query, 'echodata')
+    change.form.id = queryText(query, 'userId')
+    change.form.deptId = queryText(query, 'deptId')
+    change.userType.value = queryInt(query, 'userType') ?? Number(queryText(query, 'userType'))
     type.value = queryInt(query, 'type') ?? 0
-    if (type.value === 1) {
-      barTitle.value = '修改科室'
-      void depts.restart()
-      return
-    }
-    // the other variants hold no list: reaching the bottom asks for nothing
-    depts.load.value = false
-    if (type.value === 2) obj.age = echodata
-    else if (type.value === 3) obj.mail = echodata
-    else if (type.value === 5) obj.phone = echodata
+    if (type.value === 1) barTitle.value = '修改科室'
+    else dept.leave()
+    chosen.value?.open(queryText(query, 'echodata'))
   })
 
-  onReady(() => {
-    if (type.value === 2) rules.age = ageRules
-    if (type.value === 3) rules.mail = mailRules
-    if (type.value === 4) {
-      rules.password = oldPasswordRules
-      rules.newPassword = newPasswordRules
-    }
-    if (type.value === 5) {
-      rules.phone = phoneRules
-      // a code requested before leaving the page still counts: its field is checked again
-      if (countdown.running.value) rules.smsCode = smsCodeRules
-    }
-  })
+  onReady(() => chosen.value?.ready())
 
-  const title = computed(() => TITLES[type.value] ?? '')
-  const buttonActive = computed(() => type.value !== 4 || passwordReady.value)
-
-  async function validate(): Promise<boolean> {
-    try {
-      await formRef.value?.validate()
-      return true
-    } catch {
-      return false
-    }
-  }
-
-  /** Variant 4: the button turns active once the form passes on leaving a password field. */
-  async function passwordBlur() {
-    passwordReady.value = await validate()
-  }
-  function newPasswordInput() {
-    if (!isNewPassword(obj.newPassword)) passwordReady.value = false
-  }
-
-  async function saveProfile() {
-    const res = await saving(() => userApi.updateUserInfo({ ...obj }))
-    if (res.code !== 1) return res
-    toast('保存成功', 2000)
-    await sleep(1000)
-    await navigateBack()
-    return res
-  }
+  const title = computed(() => chosen.value?.title ?? '')
+  const buttonActive = computed(() => chosen.value?.active?.value ?? true)
 
   const submit = useSubmit(async () => {
     if (!buttonActive.value) return
-    if (type.value === 5) rules.smsCode = smsCodeRules
-    if (!(await validate())) return
-    if (type.value === 2 || type.value === 3) return saveProfile()
-    if (type.value === 4) {
-      const res = await saving(() => userApi.updatePwd({ ...obj }))
-      if (res.code !== 1) return res
-      toast('保存成功,请重新登录', 2000)
-      await sleep(1500)
-      await logout()
-      return res
-    }
-    if (type.value === 5) {
-      const res = await saving(() => userApi.updatePhone({ ...obj }))
-      if (res.code !== 1) return res
-      if (userType.value === 1) {
-        toast('保存成功', 2000)
-        await sleep(1000)
-        await navigateBack()
-      } else {
-        toast('保存成功，请重新登录', 2000)
-        await sleep(1500)
-        await logout()
-      }
-      return res
-    }
+    return chosen.value?.submit()
   })
 
-  const requestCode = useSubmit(async () => {
-    delete rules.smsCode
-    try {
-      await formRef.value?.validate('phone')
-    } catch {
-      return
-    }
-    if (await countdown.send(() => userApi.sendVeriCodeForRafo({ phoneNum: obj.phone }))) rules.smsCode = smsCodeRules
-  })
-
-  const pickDept = useSubmit(async (dept: Dept) => {
-    obj.deptId = dept.id
-    return saveProfile()
-  })
-
-  return { type, userType, barTitle, title, obj, formRef, rules, buttonActive, countdown, depts, passwordBlur, newPasswordInput, submit, requestCode, pickDept }
+  return {
+    type,
+    userType: change.userType,
+    barTitle,
+    title,
+    form: change.form,
+    formRef: change.formRef,
+    rules: change.rules,
+    buttonActive,
+    countdown: phone.countdown,
+    depts: dept.depts,
+    passwordBlur: password.passwordBlur,
+    newPasswordInput: password.newPasswordInput,
+    submit,
+    requestCode: phone.requestCode,
+    pickDept: dept.pickDept,
+  }
 }

@@ -49,10 +49,12 @@ const rows = [
   ['baseApi', 'forgotPwd', 'POST', '/base/authority/user/forgotPwd', 'body'],
   // Ends the session of the token it is sent with (signing out); a server without it answers an error.
   ['baseApi', 'logout', 'POST', '/base/authority/user/logout', 'body'],
-  ['baseApi', 'Personage', 'GET', '/base/authority/user/userContext', 'none'],
+  // The signed-in user's record (`Personage`).
+  ['baseApi', 'userContext', 'GET', '/base/authority/user/userContext', 'none'],
   ['baseApi', 'mainPage', 'POST', '/base/authority/userMenu/mainPage', 'body'],
   ['baseApi', 'getVerifyCode', 'GET', '/base/code/getVerifyCode', 'none'],
-  ['baseApi', 'sendVeriCodeForRafo', 'GET', '/base/message/sendVeriCode', 'query'],
+  // An SMS verification code to `phoneNum` (`sendVeriCodeForRafo`, here and in userApi).
+  ['baseApi', 'sendSmsCode', 'GET', '/base/message/sendVeriCode', 'query'],
   ['baseApi', 'deviceQuery', 'POST', '/deviceInfo/search', 'body'],
   ['baseApi', 'Login', 'POST', '/login', 'loginForm'],
   ['baseApi', 'requestBackToRuntimeTask', 'POST', '/repairTask/backToRuntimeTask', 'body'],
@@ -77,9 +79,9 @@ const rows = [
   ['homeApi', 'movePointStatsByPerson', 'GET', '/repair/statistics/movePointStatsByPerson', 'query'],
   ['homeApi', 'moveWorkloadStatsByCharge', 'GET', '/repair/statistics/moveWorkloadStatsByCharge', 'query'],
   ['homeApi', 'moveWorkGroup', 'GET', '/repair/statistics/moveWorkloadStatsByGroup', 'query'],
-  ['homeApi', 'movePointGroup', 'GET', '/repair/statistics/moveWorkloadStatsByPerson', 'query'],
+  // The signed-in repairer's own workload chart (`movePointGroup`).
+  ['homeApi', 'moveWorkloadStatsByPerson', 'GET', '/repair/statistics/moveWorkloadStatsByPerson', 'query'],
   ['homeApi', 'getRepairExceptionByApp', 'POST', '/repair/statistics/repairExceptionByApp', 'body'],
-  ['homeApi', 'complateTask', 'POST', '/transport/planChild/complateTask', 'body'],
   ['commonApi', 'checkAppVersion', 'GET', '/base/appVersion/checkAppVersion', 'query'],
   ['commonApi', 'getBindCid', 'GET', '/base/authority/user/bindCid', 'query'],
   ['commonApi', 'getMsgByPlaceCode', 'GET', '/base/baseBuilding/getMsgByPlaceCode', 'query'],
@@ -89,7 +91,7 @@ const rows = [
   ['userApi', 'updatePwd', 'POST', '/base/authority/user/updatePwd', 'body'],
   ['userApi', 'updateUserInfo', 'POST', '/base/authority/user/updateUserInfo', 'body'],
   ['userApi', 'deptQuery', 'POST', '/base/group/dept/query', 'body'],
-  ['userApi', 'sendVeriCodeForRafo', 'GET', '/base/message/sendVeriCode', 'query'],
+  ['userApi', 'sendSmsCode', 'GET', '/base/message/sendVeriCode', 'query'],
   ['repairApi', 'getGroup', 'GET', '/admin/baseGroup/getGroup', 'query'],
   ['repairApi', 'listByGroup', 'GET', '/base/BaseOrganization/listByGroup', 'query'],
   ['repairApi', 'getShiftUserByGroupUserId', 'GET', '/base/BaseShiftDetail/getShiftUserByGroupUserId', 'query'],
@@ -119,7 +121,8 @@ const rows = [
   ['evaluateApi', 'noEvaluate', 'GET', '/repairTask/noEvaluate', 'query'],
   ['evaluateApi', 'saveEvaluate', 'POST', '/repairTask/repairReview', 'body'],
   ['transportPlanApi', 'list', 'POST', '/base/dict/dictDetail/list', 'fixedBody'],
-  ['transportPlanApi', 'listneed', 'POST', '/base/dict/dictDetail/list', 'body'],
+  // The dictionary entries of the caller's `dictCode` (`listneed`).
+  ['transportPlanApi', 'dictionaryList', 'POST', '/base/dict/dictDetail/list', 'body'],
   ['transportPlanApi', 'addTransportPlan', 'POST', '/transport/plan/addTransportPlan', 'body'],
   ['transportPlanApi', 'transportGoods', 'POST', '/transportGoods/query', 'body'],
   ['transportApi', 'dynamicByChild', 'GET', '/transport/plan/dynamicByChild', 'query'],
@@ -135,6 +138,7 @@ const rows = [
   ['transportApi', 'appTaskCenterByGroupLeaderOnTab', 'POST', '/transport/planChild/appTaskCenterByGroupLeaderOnTab', 'body'],
   ['transportApi', 'appTaskCenterByMyself', 'POST', '/transport/planChild/appTaskCenterByMyself', 'body'],
   ['transportApi', 'appTaskCenterByMyselfOnTab', 'POST', '/transport/planChild/appTaskCenterByMyselfOnTab', 'body'],
+  // Every state change of a transport task, from every screen that offers one.
   ['transportApi', 'complateTask', 'POST', '/transport/planChild/complateTask', 'body'],
   ['transportApi', 'transportListVo', 'GET', '/transport/planChild/findMoveTransportListVo', 'query'],
   ['transportApi', 'findMoveTransportMyselfListVo', 'GET', '/transport/planChild/findMoveTransportMyselfListVo', 'query'],

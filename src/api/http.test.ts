@@ -171,10 +171,10 @@ describe('endpoint groups', () => {
   it('places each argument as its row says', async () => {
     await repairApi.getTaskButtons()
     await transportPlanApi.list()
-    await transportPlanApi.listneed({ dictCode: 'x' })
+    await transportPlanApi.dictionaryList({ dictCode: 'x' })
     await homeApi.todoList({ pageNum: '100', pageSize: '10', type: 'WX' })
     await baseApi.requestStartRepair({ no: 'R1', skip: undefined } as { no: string })
-    await baseApi.Personage()
+    await baseApi.userContext()
     expect(sent.map((r) => [r.method, r.raw.url.slice(API_ROOT.length), r.raw.body ?? null])).toEqual([
       ['GET', '/base/templates/getTaskButtons?type=WX&source=APP', null],
       ['POST', '/base/dict/dictDetail/list', '{"dictCode":"transportGrade"}'],

@@ -31,13 +31,13 @@ describe('identities and statistics flags by role', () => {
     ['charge and repair leader', [R_MON, CHARGE], 3, 3, 2, 1, [true, true, true], [false, false, true]],
     ['both group leaders', [T_MON, R_MON], 2, 2, 2, 0, [true, false, true], [false, true, true]],
     ['carrier and transport leader', [T_MAN, T_MON], 1, 2, 1, 0, [false, false, false], [true, true, true]],
-  ])('%s', (_name, codes, repair, transport, tabs, tabindex, sat, tsat) => {
+  ])('%s', (_name, codes, repair, transport, tabs, startView, sat, tsat) => {
     const u = user(...codes)
     expect(repairIdentity(u)).toBe(repair)
     expect(transportIdentity(u)).toBe(transport)
 
     const stats = repairStatisticsFlags(u)
-    expect([stats.list.length, stats.tabindex, stats.islingdao]).toEqual([tabs, tabindex, codes.includes(CHARGE)])
+    expect([stats.list.length, stats.startView, stats.inCharge]).toEqual([tabs, startView, codes.includes(CHARGE)])
 
     const s = satisfactionFlags(u)
     expect([s.foreman, s.chargePerson, s.team]).toEqual(sat)

@@ -65,17 +65,17 @@ export const REPAIR_CENTRE: Readonly<Record<Identity, CentreRole>> = {
 export interface RepairStatisticsFlags {
   /** The view tabs of the repair statistics screen. */
   list: readonly string[]
-  /** The selected view tab at the start: 0 personal, 1 team. */
-  tabindex: ViewType
-  /** The person in charge (their team endpoints, the period in `status1`). */
-  islingdao: boolean
+  /** The selected view tab at the start (`tabindex`): 0 personal, 1 team. */
+  startView: ViewType
+  /** The person in charge (`islingdao`: their team endpoints, the period in `status1`). */
+  inCharge: boolean
 }
 
 /** Repair statistics: the person in charge starts on the team view; a group leader may switch to it. */
 export function repairStatisticsFlags(userInfo: unknown = storedUserInfo()): RepairStatisticsFlags {
   const identity = repairIdentity(userInfo)
   const list = identity === 1 ? ['个人绩效'] : ['个人绩效', '团队绩效']
-  return { list, tabindex: identity === 3 ? 1 : 0, islingdao: identity === 3 }
+  return { list, startView: identity === 3 ? 1 : 0, inCharge: identity === 3 }
 }
 
 export interface SatisfactionFlags {

@@ -15,15 +15,15 @@ const record = (r: Partial<ShownRecord>): ShownRecord => ({
 
 describe('status stamp', () => {
   it.each([
-    [{ status: 1, reviewFlag: 'N', isReview: 0 }, 'daidiaodu.png'],
-    [{ status: 2, reviewFlag: 'N', isReview: 0 }, 'daifenp.png'],
-    [{ status: 6, reviewFlag: 'N', isReview: 0 }, 'guaqi.png'],
+    [{ status: 1, reviewFlag: 'N', isReview: 0 }, 'awaiting-dispatch.png'],
+    [{ status: 2, reviewFlag: 'N', isReview: 0 }, 'awaiting-assignment.png'],
+    [{ status: 6, reviewFlag: 'N', isReview: 0 }, 'hung-up.png'],
     // completed and evaluated, or completed with the evaluation passed over
-    [{ status: 7, reviewFlag: 'Y', isReview: 1 }, 'yiwancheng.png'],
-    [{ status: 7, reviewFlag: 'N', isReview: 1 }, 'yiwancheng.png'],
+    [{ status: 7, reviewFlag: 'Y', isReview: 1 }, 'completed.png'],
+    [{ status: 7, reviewFlag: 'N', isReview: 1 }, 'completed.png'],
     // completed, evaluation pending
-    [{ status: 7, reviewFlag: 'N', isReview: 0 }, 'daipingjia.png'],
-    [{ status: 10, reviewFlag: 'N', isReview: 0 }, 'yiguanbi.png'],
+    [{ status: 7, reviewFlag: 'N', isReview: 0 }, 'awaiting-evaluation.png'],
+    [{ status: 10, reviewFlag: 'N', isReview: 0 }, 'closed.png'],
   ])('%o shows %s', (order, picture) => {
     expect(STAMPS[stampIndex(order)!]).toBe(picture)
   })

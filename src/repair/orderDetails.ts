@@ -12,17 +12,17 @@ import { isRecord, readInt, readNumber, readRecord, readRecords, readText } from
 export const COMPLETION_FLAG = 7
 
 /** Where the status stamps lie, and their pictures by index (status − 1, 7 closed, 8 evaluation pending). */
-export const STAMP_DIR = 'static/tovu/repair/details/'
+export const STAMP_DIR = 'static/images/stamps/'
 export const STAMPS = [
-  'daidiaodu.png',
-  'daifenp.png',
-  'yipaidan.png',
-  'yijiedan.png',
-  'chulizhong.png',
-  'guaqi.png',
-  'yiwancheng.png',
-  'yiguanbi.png',
-  'daipingjia.png',
+  'awaiting-dispatch.png', // daidiaodu.png
+  'awaiting-assignment.png', // daifenp.png
+  'dispatched.png', // yipaidan.png
+  'accepted.png', // yijiedan.png
+  'in-progress.png', // chulizhong.png
+  'hung-up.png', // guaqi.png
+  'completed.png', // yiwancheng.png
+  'closed.png', // yiguanbi.png
+  'awaiting-evaluation.png', // daipingjia.png
 ] as const
 
 /** The order as the page shows it: every text field read, absent ones "". */

@@ -79,7 +79,7 @@ export function useTransportRequest() {
       if (res.code === 1) levels.value = levelOptions(res.data)
       else if (res.code !== undefined) toast(res.msg)
     })
-    void transportPlanApi.listneed({ dictCode: 'transportTool' }).then((res) => {
+    void transportPlanApi.dictionaryList({ dictCode: 'transportTool' }).then((res) => {
       if (res.code !== undefined) tools.value = toolOptions(res.data)
     })
   }

@@ -5,14 +5,13 @@ import { defineComponent, h } from 'vue'
 vi.mock('@/api', () => ({
   repairApi: { getTaskButtons: vi.fn(async () => ({ code: 1, data: {} })) },
   baseApi: { requestTaskSubmit: vi.fn() },
-  homeApi: { complateTask: vi.fn() },
-  transportApi: {},
+  transportApi: { complateTask: vi.fn() },
 }))
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => true) }))
 
 const { default: WorkItemList } = await import('./WorkItemList.vue')
-const { repairApi, baseApi, homeApi } = await import('@/api')
+const { repairApi, baseApi, transportApi } = await import('@/api')
 const { toastSuccess } = await import('@/ui/feedback')
 const { navigateTo } = await import('@/runtime')
 
@@ -127,12 +126,12 @@ describe('WorkItemList windowed', () => {
 
     afterEach(() => {
       vi.mocked(baseApi.requestTaskSubmit).mockReset()
-      vi.mocked(homeApi.complateTask).mockReset()
+      vi.mocked(transportApi.complateTask).mockReset()
     })
 
     it('a busy step: other rows drawn in its element are not busy, take their own steps, and the busy row is busy again when it comes back', async () => {
       const accept = held(baseApi.requestTaskSubmit)
-      const steps = held(homeApi.complateTask)
+      const steps = held(transportApi.complateTask)
       const { w, scrollTo, row, button, busyRows, noOf } = await mountMixed()
       await button('R0', '接单').trigger('click')
       await button('T1', '接单').trigger('click')
@@ -156,7 +155,7 @@ describe('WorkItemList windowed', () => {
       await button('R46', '退单').trigger('click')
       await flushPromises()
       expect(vi.mocked(baseApi.requestTaskSubmit).mock.calls.map(([b]) => b.no)).toEqual(['R0', 'R44'])
-      expect(vi.mocked(homeApi.complateTask).mock.calls.map(([b]) => b.planNo)).toEqual(['T1', 'T45'])
+      expect(vi.mocked(transportApi.complateTask).mock.calls.map(([b]) => b.planNo)).toEqual(['T1', 'T45'])
       expect(navigateTo).toHaveBeenLastCalledWith(expect.stringContaining('chargebackAdd?id=R46'), expect.anything())
 
       await scrollTo(0)
@@ -171,7 +170,7 @@ describe('WorkItemList windowed', () => {
     })
 
     it('a reason dialog opened from a row stays with its task while the row scrolls away', async () => {
-      vi.mocked(homeApi.complateTask).mockResolvedValue({ code: 1 } as never)
+      vi.mocked(transportApi.complateTask).mockResolvedValue({ code: 1 } as never)
       const { w, scrollTo, button, reload } = await mountMixed()
       await button('T3', '退单').trigger('click')
       await flushPromises()
@@ -181,7 +180,7 @@ describe('WorkItemList windowed', () => {
       await dialog.find('textarea').setValue('车辆故障')
       await dialog.findAll('button').find((b) => b.text() === '确认退单')!.trigger('click')
       await flushPromises()
-      expect(vi.mocked(homeApi.complateTask).mock.calls.map(([b]) => b)).toEqual([{ planNo: 'T3', flag: 30, remark: '车辆故障' }])
+      expect(vi.mocked(transportApi.complateTask).mock.calls.map(([b]) => b)).toEqual([{ planNo: 'T3', flag: 30, remark: '车辆故障' }])
       expect(reload).toHaveBeenCalledTimes(1)
     })
   })

@@ -13,7 +13,7 @@
  * it busy, the tapped one spinning: `busyOf`), while another task's buttons go on working.
  */
 import { ref, shallowReactive } from 'vue'
-import { homeApi } from '@/api'
+import { transportApi } from '@/api'
 import type { ApiResult } from '@/api/http'
 import { useSubmitEach } from '@/composables/useSubmit'
 import { TRANSPORT_ACTION } from '@/domain/actions'
@@ -58,7 +58,7 @@ export interface TaskActionsOptions {
 }
 
 export function useTaskActions({ reload, answers = 'tasks' }: TaskActionsOptions) {
-  const steps = useSubmitEach((planNo: string, flag: StepFlag) => homeApi.complateTask({ planNo, flag, remark: '' }), {
+  const steps = useSubmitEach((planNo: string, flag: StepFlag) => transportApi.complateTask({ planNo, flag, remark: '' }), {
     // Every step may be taken again on another task.
     succeeded: () => false,
   })

@@ -113,7 +113,7 @@ test.describe('the road of a repair order', () => {
     await shot(phone, 'hang-up')
     await top(phone).getByRole('button', { name: '提交' }).click()
     await expect(top(phone).locator('.van-nav-bar__title')).toHaveText('工单详情')
-    await expect(top(phone).locator('.details__stamp')).toHaveAttribute('src', /guaqi\.png$/)
+    await expect(top(phone).locator('.details__stamp')).toHaveAttribute('src', /stamps\/hung-up\.png$/)
     await top(phone).locator('.details__progress-head').click()
     await expect(top(phone).locator('.steps__item').first()).toContainText('挂起')
     await shot(phone, 'details-hung-up')
@@ -149,7 +149,7 @@ test.describe('the road of a repair order', () => {
     // the reporter sees the completed order, its signature and its photos
     const staff = await phoneOf(browser, server, 'staff', offOrigin)
     await openDetails(staff, server, no, '&type=apply&showOther=false&evaluate=20')
-    await expect(top(staff).locator('.details__stamp')).toHaveAttribute('src', /daipingjia\.png$/)
+    await expect(top(staff).locator('.details__stamp')).toHaveAttribute('src', /stamps\/awaiting-evaluation\.png$/)
     const dispatch = top(staff).locator('.lm-card').filter({ hasText: '派单信息' })
     await dispatch.getByRole('button', { name: '展开' }).click()
     await expect(dispatch.locator('.details__text')).toHaveText('更换压缩机电容')
@@ -192,7 +192,7 @@ test.describe('the road of a repair order', () => {
 
     // the details show the order as the server has it
     await openDetails(page, server, no)
-    await expect(top(page).locator('.details__stamp')).toHaveAttribute('src', /guaqi\.png$/)
+    await expect(top(page).locator('.details__stamp')).toHaveAttribute('src', /stamps\/hung-up\.png$/)
 
     // a hung-up order can still be given back, with its reason
     await top(page).locator('.details__bar').getByRole('button', { name: '退单' }).click()
@@ -203,6 +203,6 @@ test.describe('the road of a repair order', () => {
     await top(page).getByRole('button', { name: '提交' }).click()
     expect((await given).postDataJSON()).toEqual({ no, remark: '不属于本组', comment: '【退单】不属于本组', flag: 8 })
     await expect(top(page).locator('.van-nav-bar__title')).toHaveText('工单详情')
-    await expect(top(page).locator('.details__stamp')).toHaveAttribute('src', /daifenp\.png$/)
+    await expect(top(page).locator('.details__stamp')).toHaveAttribute('src', /stamps\/awaiting-assignment\.png$/)
   })
 })

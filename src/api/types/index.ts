@@ -115,10 +115,10 @@ export interface EndpointTypes {
     Login: Exchange<LoginForm, string>
     getVerifyCode: Exchange<NoArgs, unknown>
     mainPage: Exchange<MenuQuery, MenuRecord[]>
-    Personage: Exchange<NoArgs, UserInfo>
+    userContext: Exchange<NoArgs, UserInfo>
     logout: Exchange<NoArgs, null>
     forgotPwd: Exchange<ForgotPasswordForm, unknown>
-    sendVeriCodeForRafo: Exchange<SmsCodeQuery, unknown>
+    sendSmsCode: Exchange<SmsCodeQuery, unknown>
     repairDetailByNoForApp: Exchange<OrderNoQuery, RepairDetails>
     requestStartRepair: Exchange<OrderNoQuery, unknown>
     requestTaskSubmit: Exchange<TaskSubmit, unknown>
@@ -136,7 +136,6 @@ export interface EndpointTypes {
     todoList: Exchange<TodoQuery, Page<TodoItem>>
     warningMessage: Exchange<WarningQuery, WarningPage>
     updateReadStatus: Exchange<ReadStatusUpdate, unknown>
-    complateTask: Exchange<TransportAction, unknown>
     getRepairExceptionByApp: Exchange<{ pageNum: number; pageSize: number }, RepairOrderPage>
     moveMeritsStatsByPerson: Exchange<PeriodQuery, OrderAnalysis>
     moveMeritsStatsByGroup: Exchange<PeriodQuery, OrderAnalysis>
@@ -144,7 +143,7 @@ export interface EndpointTypes {
     movePointStatsByPerson: Exchange<PeriodQuery, SatisfactionStats>
     movePointStatsByGroup: Exchange<PeriodQuery, SatisfactionStats>
     movePointStatsByCharge: Exchange<PeriodQuery, SatisfactionStats>
-    movePointGroup: Exchange<WorkloadQuery, WorkloadSeries>
+    moveWorkloadStatsByPerson: Exchange<WorkloadQuery, WorkloadSeries>
     moveWorkGroup: Exchange<WorkloadQuery, WorkloadSeries>
     moveWorkloadStatsByCharge: Exchange<ChargeWorkloadQuery, WorkloadSeries>
     getChildren: Exchange<RegisterChildrenQuery, RegisterPlace[]>
@@ -162,7 +161,7 @@ export interface EndpointTypes {
     updatePwd: Exchange<UserInfoUpdate, unknown>
     updatePhone: Exchange<UserInfoUpdate, unknown>
     deptQuery: Exchange<DeptQuery, DeptPage>
-    sendVeriCodeForRafo: Exchange<SmsCodeQuery, unknown>
+    sendSmsCode: Exchange<SmsCodeQuery, unknown>
   }
   repairApi: {
     getTaskButtons: Exchange<void, ButtonTable>
@@ -199,7 +198,7 @@ export interface EndpointTypes {
   transportPlanApi: {
     transportGoods: Exchange<Record<string, never>, GoodsEntry[]>
     list: Exchange<void, TransportLevelEntry[]>
-    listneed: Exchange<{ dictCode: string }, DictEntry[]>
+    dictionaryList: Exchange<{ dictCode: string }, DictEntry[]>
     addTransportPlan: Exchange<PlanSubmit, unknown>
   }
   transportApi: {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { CameraInfo, DecodedResult, OnDecoded, ScanOptions } from '@/utils/qrDecoder'
+import type { CameraInfo, OnDecoded, ScanOptions } from '@/platform/web/qrReader'
 
 const fake = vi.hoisted(() => ({
   cameras: [] as CameraInfo[] | Error,
-  starts: [] as { camera: unknown; options: unknown; onDecoded: (text: string, result: unknown) => void; host: unknown }[],
+  starts: [] as { camera: unknown; options: unknown; onDecoded: (text: string) => void; host: unknown }[],
   stops: 0,
 }))
 
-vi.mock('@/utils/qrDecoder', () => ({
+vi.mock('@/platform/web/qrReader', () => ({
   listCameras: async () => {
     if (fake.cameras instanceof Error) throw fake.cameras
     return fake.cameras
@@ -18,7 +18,7 @@ vi.mock('@/utils/qrDecoder', () => ({
     constructor(private readonly host: () => HTMLElement | undefined) {}
     async start(camera: string, options: ScanOptions, onDecoded: OnDecoded) {
       const host = this.host()
-      fake.starts.push({ camera, options, onDecoded: onDecoded as (text: string, result: unknown) => void, host })
+      fake.starts.push({ camera, options, onDecoded, host })
       this.active = true
     }
     async stop() {
@@ -40,7 +40,6 @@ function mountOnPage(): { wrapper: ReturnType<typeof mount>; page: PageContext }
 }
 
 const cam = (id: string): CameraInfo => ({ id, label: id })
-const result = (text: string) => ({ decodedText: text, result: { text } }) as unknown as DecodedResult
 
 beforeEach(() => {
   fake.starts = []
@@ -73,11 +72,10 @@ describe('QrScanner', () => {
     const wrapper = mount(QrScanner, { attachTo: document.body })
     await flushPromises()
     const { onDecoded } = fake.starts[0]
-    const first = result('x?placeCode=A1')
-    onDecoded('x?placeCode=A1', first)
-    onDecoded('x?placeCode=B2', result('x?placeCode=B2'))
+    onDecoded('x?placeCode=A1')
+    onDecoded('x?placeCode=B2')
     await flushPromises()
-    expect(wrapper.emitted('scanned')).toEqual([[{ decodedText: 'x?placeCode=A1', decodedResult: first }]])
+    expect(wrapper.emitted('scanned')).toEqual([[{ decodedText: 'x?placeCode=A1' }]])
     expect(fake.stops).toBe(1)
     expect(console.debug).toHaveBeenCalledWith('关闭成功')
     wrapper.unmount()
@@ -111,10 +109,7 @@ describe('QrScanner', () => {
     await wrapper.find('input').setValue(typed)
     await wrapper.find('form').trigger('submit')
     await wrapper.find('form').trigger('submit')
-    const events = wrapper.emitted('scanned') as [{ decodedText: string; decodedResult: DecodedResult }][]
-    expect(events).toHaveLength(1)
-    expect(events[0][0].decodedText).toBe(text)
-    expect(events[0][0].decodedResult.result.text).toBe(text)
+    expect(wrapper.emitted('scanned')).toEqual([[{ decodedText: text }]])
     wrapper.unmount()
   })
 
@@ -126,7 +121,7 @@ describe('QrScanner', () => {
     await wrapper.find('.typed-code__link').trigger('click')
     await wrapper.find('input').setValue('P1001')
     await wrapper.find('form').trigger('submit')
-    fake.starts[0].onDecoded('x?placeCode=B2', result('x?placeCode=B2'))
+    fake.starts[0].onDecoded('x?placeCode=B2')
     expect((wrapper.emitted('scanned') as [{ decodedText: string }][]).map(([e]) => e.decodedText)).toEqual(['?placeCode=P1001'])
     expect(fake.stops).toBe(1)
     wrapper.unmount()
@@ -141,7 +136,7 @@ describe('QrScanner', () => {
     const second = mount(QrScanner, { attachTo: document.body })
     await flushPromises()
     expect(fake.starts).toHaveLength(2)
-    fake.starts[1].onDecoded('again', result('again'))
+    fake.starts[1].onDecoded('again')
     expect(second.emitted('scanned')).toHaveLength(1)
     second.unmount()
   })
@@ -160,7 +155,7 @@ describe('QrScanner', () => {
     runHooks(page, 'show')
     await flushPromises()
     expect(fake.starts).toHaveLength(2)
-    fake.starts[1].onDecoded('x?placeCode=A1', result('x?placeCode=A1'))
+    fake.starts[1].onDecoded('x?placeCode=A1')
     expect(wrapper.emitted('scanned')).toHaveLength(1)
     // After its code the scanner stays off, however the page is covered and shown.
     runHooks(page, 'hide')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // This phone has no camera: every scan is a code typed into the scanner.
-vi.mock('@/utils/qrDecoder', () => ({
+vi.mock('@/platform/web/qrReader', () => ({
   listCameras: async () => [],
   CameraQrReader: class {
     active = false

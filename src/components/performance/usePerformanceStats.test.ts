@@ -28,11 +28,11 @@ describe('usePerformanceStats', () => {
     const { source } = sourceOf((k) => (fail && k === 'merits' ? Promise.reject(new Error('offline')) : Promise.resolve(ok({ okNum: fail ? 2 : 1, avgNumber: fail ? 4 : 3 }))))
     const s = scope.run(() => usePerformanceStats({ source: () => source }))!
     await flushPromises()
-    expect([s.reeqbangs.value.okNum, s.summary.value.avgNumber]).toEqual([1, 3])
+    expect([s.merits.value.okNum, s.summary.value.avgNumber]).toEqual([1, 3])
     fail = true
     s.choose('month')
     await flushPromises()
-    expect([s.reeqbangs.value.okNum, s.summary.value.avgNumber]).toEqual([1, 4])
+    expect([s.merits.value.okNum, s.summary.value.avgNumber]).toEqual([1, 4])
   })
 
   it('asks again for a new source, and drops every answer once its owner has gone', async () => {
@@ -48,6 +48,6 @@ describe('usePerformanceStats', () => {
     scope.stop()
     pending.forEach((settle) => settle(ok({ okNum: 9 })))
     await flushPromises()
-    expect(s.reeqbangs.value.okNum).toBe(1)
+    expect(s.merits.value.okNum).toBe(1)
   })
 })

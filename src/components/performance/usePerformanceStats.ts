@@ -27,12 +27,15 @@ export interface PerformanceSource {
 
 export function usePerformanceStats(options: { source: () => PerformanceSource }) {
   const period = usePeriod({ week: thisWeek })
-  const ischecktime = computed(() => PERIOD_TABS.findIndex((t) => t.kind === period.kind.value))
+  /** The period kind shown (`ischecktime`): 0 week, 1 month, 2 year. */
+  const periodIndex = computed(() => PERIOD_TABS.findIndex((t) => t.kind === period.kind.value))
 
-  const reeqbangs = shallowRef<PlainRecord>({})
-  const manyi = shallowRef<PlainRecord>({})
+  /** The order analysis record (`reeqbangs`). */
+  const merits = shallowRef<PlainRecord>({})
+  /** The satisfaction record (`manyi`). */
+  const satisfaction = shallowRef<PlainRecord>({})
   const chart = shallowRef<WorkloadChartModel | null>(null)
-  const summary = computed(() => satisfactionSummary(manyi.value))
+  const summary = computed(() => satisfactionSummary(satisfaction.value))
 
   const latest: Record<keyof PerformanceSource, ReturnType<typeof useLatest>> = { merits: useLatest(), points: useLatest(), workload: useLatest() }
 
@@ -49,29 +52,29 @@ export function usePerformanceStats(options: { source: () => PerformanceSource }
     take(res.data)
   }
 
-  function getqingkaung(): void {
+  function load(): void {
     const kind = period.kind.value
     const r: PerformanceRange = { startTime: period.start.value, endTime: period.end.value, period: PERIOD_CODE[kind] }
     chart.value = null
-    void ask('merits', r, (data) => (reeqbangs.value = readRecord(data)))
-    void ask('points', r, (data) => (manyi.value = readRecord(data)))
+    void ask('merits', r, (data) => (merits.value = readRecord(data)))
+    void ask('points', r, (data) => (satisfaction.value = readRecord(data)))
     void ask('workload', r, (data) => (chart.value = workloadChart(kind, workloadSeries(data))))
   }
 
   function choose(kind: PeriodKind): void {
     period.choose(kind)
-    getqingkaung()
+    load()
   }
   function prev(): void {
     period.prev()
-    getqingkaung()
+    load()
   }
   function next(): void {
     period.next()
-    getqingkaung()
+    load()
   }
 
-  watch(options.source, getqingkaung, { immediate: true })
+  watch(options.source, load, { immediate: true })
 
-  return { start: period.start, end: period.end, ischecktime, reeqbangs, summary, chart, choose, prev, next }
+  return { start: period.start, end: period.end, periodIndex, merits, summary, chart, choose, prev, next }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stepTowards, windowOf } from './windowing'
+import { stepTowards, windowOf } from './rowWindow'
 
 describe('windowOf', () => {
   const tens = [10, 10, 10, 10, 10]

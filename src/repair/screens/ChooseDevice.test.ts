@@ -52,7 +52,7 @@ describe('the device page', () => {
     const row = rows()[1]
     expect(row.text()).toContain('设备101设备编码：D-101所属科室：外科')
     expect(row.find('img').attributes('src')).toMatch(/\/files\/d101\.png$/)
-    expect(rows()[0].find('img').attributes('src')).toMatch(/subPackages\/static\/repairs\/equipmentUrl\.png$/)
+    expect(rows()[0].find('img').attributes('src')).toMatch(/static\/images\/device-placeholder\.png$/)
 
     await bottom()
     await bottom()
@@ -109,7 +109,7 @@ describe('the device page', () => {
   ])('shows the empty state for %s', async (_, answers, requests) => {
     const { page, asked } = await openDevices(answers)
     expect(page().find('.device-list__empty').text()).toBe('暂未搜索到相关设备')
-    expect(page().find('.device-list__empty img').attributes('src')).toMatch(/static\/tovu\/device\/nodata\.png$/)
+    expect(page().find('.device-list__empty img').attributes('src')).toMatch(/static\/images\/no-data\.png$/)
     expect(page().text()).not.toContain('加载中')
     expect(asked()).toHaveLength(requests)
   })

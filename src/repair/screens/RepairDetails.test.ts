@@ -89,7 +89,7 @@ describe('repair order details', () => {
     expect(text()).toContain('维修总时长：2时5分')
     expect(text()).toContain('完成时间:03-02 09:07')
     expect(text()).not.toContain('剩余时间')
-    expect(page().find('.details__stamp').attributes('src')).toMatch(/yiwancheng\.png$/)
+    expect(page().find('.details__stamp').attributes('src')).toMatch(/stamps\/completed\.png$/)
   })
 
   it.each([5, null, undefined])('shows no urgency badge for level %s', async (level) => {
@@ -211,7 +211,7 @@ describe('repair order details', () => {
 
     expect(server.to(DETAIL)).toHaveLength(2)
     expect(server.to(BUTTONS)).toHaveLength(2)
-    expect(page().find('.details__stamp').attributes('src')).toMatch(/guaqi\.png$/)
+    expect(page().find('.details__stamp').attributes('src')).toMatch(/stamps\/hung-up\.png$/)
     expect(server.storage.get('storeRepairList')).toMatchObject({ detail: { status: 6 } })
   })
 

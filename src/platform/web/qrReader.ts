@@ -1,8 +1,10 @@
 /**
- * QR decoding on the camera picture, shared by the in-page scanner (`hscanl`) and the full-screen
- * scanner sheet. The decoder is ZXing compiled to WebAssembly (package `barcode-detector`); both the
- * decoder code and its .wasm file are loaded on first use, and the .wasm file is served by the app
- * itself (the hospital network may have no internet).
+ * The browser's camera and QR decoding, shared by the in-page scanner and the full-screen scanner
+ * sheet: the camera list, the camera picture shown in a page element, and the text of each code
+ * read (what the text means is read in utils/placeCode). The decoder is ZXing compiled to
+ * WebAssembly (package `barcode-detector`); both the decoder code and its .wasm file are loaded on
+ * first use, and the .wasm file is served by the app itself (the hospital network may have no
+ * internet).
  */
 import type { DetectedBarcode } from 'barcode-detector/ponyfill'
 
@@ -24,24 +26,13 @@ export interface ScanOptions {
   qrbox: ScanBox
 }
 
-/** Everything the decoder reports about one code. Coordinates are in pixels of the decoded box. */
-export interface DecodedResult {
-  decodedText: string
-  result: {
-    text: string
-    format: string
-    boundingBox: { x: number; y: number; width: number; height: number }
-    cornerPoints: { x: number; y: number }[]
-  }
-}
-
-/** The payload of the in-page scanner's `scaln` event. */
+/** The payload of the in-page scanner's `scaln` event: the text of the code read (or typed). */
 export interface ScanResult {
   decodedText: string
-  decodedResult: DecodedResult
 }
 
-export type OnDecoded = (decodedText: string, decodedResult: DecodedResult) => void
+/** Called with the text of each code read. */
+export type OnDecoded = (decodedText: string) => void
 
 export interface QrDetector {
   detect(image: ImageData): Promise<DetectedBarcode[]>
@@ -246,7 +237,7 @@ export class CameraQrReader {
         const codes = frame ? await detector.detect(frame) : []
         if (run !== this.run) return
         const code = codes[0]
-        if (code) onDecoded(code.rawValue, toDecodedResult(code))
+        if (code) onDecoded(code.rawValue)
       } catch (error) {
         console.debug('QR decoding failed', error)
       }
@@ -285,17 +276,4 @@ function grabBox(video: HTMLVideoElement, box: ScanBox, canvas: HTMLCanvasElemen
   if (canvas.height !== dh) canvas.height = dh
   context.drawImage(video, Math.round((vw - sw) / 2), Math.round((vh - sh) / 2), sw, sh, 0, 0, dw, dh)
   return context.getImageData(0, 0, dw, dh)
-}
-
-function toDecodedResult(code: DetectedBarcode): DecodedResult {
-  const { x, y, width, height } = code.boundingBox
-  return {
-    decodedText: code.rawValue,
-    result: {
-      text: code.rawValue,
-      format: code.format,
-      boundingBox: { x, y, width, height },
-      cornerPoints: code.cornerPoints.map((p) => ({ x: p.x, y: p.y })),
-    },
-  }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { listCameras } from './qrDecoder'
+import { listCameras } from './qrReader'
 
 function fakeMediaDevices(getUserMedia: () => Promise<MediaStream>, devices: Partial<MediaDeviceInfo>[]) {
   const calls: string[] = []
