@@ -1,7 +1,10 @@
 import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, shallowReactive, type Ref } from 'vue'
-import { messageShown, requestsNotSent, type ApiResult } from '@/api/http'
+import { messageShown, requestsNotSent } from '@/api/http'
+import { defaultSucceeded, isApiFailure } from '@/api/outcome'
 import { onUnload, usePage } from '@/runtime'
 import { toast } from '@/ui/feedback'
+
+export { defaultSucceeded }
 
 /** What the user is told when a send got no answer (no connection, time-out). */
 export const NO_ANSWER_MESSAGE = '网络连接失败，请检查网络后重试'
@@ -12,9 +15,6 @@ export const SERVER_ERROR_MESSAGE = '服务器异常，请稍后重试'
 /** … when the send failed in any other way the client said nothing about. */
 export const SEND_FAILED_MESSAGE = '提交失败，请重试'
 
-function isApiFailure(value: unknown): value is Extract<ApiResult, { failure: unknown }> {
-  return value !== null && typeof value === 'object' && 'failure' in value && (value as { code?: unknown }).code === undefined
-}
 
 /**
  * The words for a call that failed without the client having shown a message: no answer, an error
@@ -75,12 +75,6 @@ function warmMessages(): void {
   else setTimeout(fetchKit, 0)
 }
 
-/** Whether a run succeeded when its form gives no rule of its own: an envelope with `code` 1, or any other truthy result. */
-export function defaultSucceeded(result: unknown): boolean {
-  if (isApiFailure(result)) return false
-  if (result !== null && typeof result === 'object' && 'code' in result) return (result as { code?: unknown }).code === 1
-  return result !== false && result !== undefined
-}
 
 /**
  * The guard of a submit button: one run at a time, no answer acted on after the page has gone

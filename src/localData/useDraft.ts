@@ -12,7 +12,7 @@
  * a page that is gone (a back tap, a reload, the app killed) is announced.
  */
 import { getCurrentInstance, getCurrentScope, onScopeDispose, readonly, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
-import { defaultSucceeded } from '@/composables/useSubmit'
+import { defaultSucceeded } from '@/api/outcome'
 import { onHide, onLoad, onUnload, usePage } from '@/runtime'
 import { toast } from '@/ui/feedback'
 import { CLEAR_QUESTION, SAVE_DELAY_MS, expiredFilesText, missingFiles, readDraft, removeDraft, writeDraft } from './drafts'
