@@ -7,7 +7,7 @@ import { computed, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { repairApi } from '@/api'
 import { useLatest } from '@/composables/useLatest'
-import { clockTime, dayClockIns, readRecords, type ClockRecord } from '@/clockIn/records'
+import { clockTime, dayClockIns, readRecords, type ClockRecord } from '@/localData/clockInRecords'
 import { readList, readRecord, readRecords as readRecordList, readText } from '@/utils/read'
 
 export interface Colleague {

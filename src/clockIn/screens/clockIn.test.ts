@@ -11,7 +11,7 @@ vi.mock('@/platform/web/qrReader', () => ({
 }))
 
 import { closePages, fakeServer, ok, openPage, refused, shownToasts, type FakeServer, type OpenedApp } from '@/testing'
-import { RECORDS_KEY } from '../records'
+import { RECORDS_KEY } from '@/localData/clockInRecords'
 
 const LOOKUP = '/base/baseBuilding/getMsgByPlaceCode'
 const SHIFTS = '/base/BaseShiftDetail/getShiftUserByGroupUserId'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { memoryStorage } from '@/platform/web/storage'
-import { addRecord, lastLocation, readRecords, RECORDS_KEY, RECORDS_MAX, shiftTimes, todayClockIns, type ClockRecord } from './records'
+import { addRecord, lastLocation, readRecords, RECORDS_KEY, RECORDS_MAX, shiftTimes, todayClockIns, type ClockRecord } from './clockInRecords'
 
 const storage = memoryStorage()
 setPlatform({ storage })
