@@ -60,6 +60,23 @@ describe('fetching the code of the pages a page leads to', () => {
     }
   })
 
+  it("puts a screen's main links before those waiting, and skips what a page left no longer wants", async () => {
+    const { asked, finishOne } = fetcher()
+    let tabShown = true
+    prefetchPagesSoon([DETAILS, EVALUATE], () => tabShown)
+    await vi.advanceTimersByTimeAsync(PREFETCH_AFTER_MS + 1000)
+    expect(asked).toEqual([DETAILS])
+    prefetchPagesSoon([CENTRE, 'subPackages/pages/transport/home'], () => true, { first: true })
+    await vi.advanceTimersByTimeAsync(PREFETCH_AFTER_MS)
+    tabShown = false
+    for (let i = 0; i < 3; i++) {
+      finishOne()
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    // the menu's pages first, in their order; the evaluation was for a page since left
+    expect(asked).toEqual([DETAILS, CENTRE, 'subPackages/pages/transport/home'])
+  })
+
   it('goes on with the next page when one fails to come', async () => {
     const asked: string[] = []
     __setPrefetchForTests(async (route) => {

@@ -9,7 +9,8 @@ import { findPage, screenLoader } from './pages'
 export const PREFETCH_AFTER_MS = 1500
 
 const fetchedPages = new Set<string>()
-const waitingPages: string[] = []
+/** Pages waiting their turn, each with whether the page that asked for it still wants it. */
+const waitingPages: { route: string; wanted: () => boolean }[] = []
 let fetching = false
 
 type IdleCallback = (cb: () => void, options?: { timeout: number }) => void
@@ -30,24 +31,40 @@ const fetchCode = (route: string): Promise<unknown> => {
 let load: (route: string) => Promise<unknown> = fetchCode
 
 function fetchNext(): void {
-  const route = waitingPages.shift()
-  if (route === undefined) {
+  const next = waitingPages.shift()
+  if (next === undefined) {
     fetching = false
     return
   }
   fetching = true
-  whenIdle(() => void load(route).catch(() => undefined).then(fetchNext))
+  whenIdle(() => {
+    // The page that asked has been left: the page now shown has its own files to fetch.
+    if (!next.wanted()) {
+      fetchedPages.delete(next.route)
+      return fetchNext()
+    }
+    void load(next.route).catch(() => undefined).then(fetchNext)
+  })
+}
+
+export interface PrefetchOptions {
+  /** Whether the page that asks still wants it when its turn comes (it is still shown). */
+  wanted?: () => boolean
+  /** Before the pages already waiting (a screen's main links, over its tab bar's). */
+  first?: boolean
 }
 
 /**
  * Fetches a page's code while the phone is idle, so the page a list leads to opens without waiting
  * for it. Pages are fetched one at a time, each once, in the order asked.
  */
-export function prefetchPage(path: string): void {
+export function prefetchPage(path: string, options: PrefetchOptions = {}): void {
   const route = path.replace(/^\/+/, '').split('?')[0]
   if (fetchedPages.has(route) || !findPage(route)) return
   fetchedPages.add(route)
-  waitingPages.push(route)
+  const entry = { route, wanted: options.wanted ?? (() => true) }
+  if (options.first) waitingPages.unshift(entry)
+  else waitingPages.push(entry)
   if (!fetching) fetchNext()
 }
 
@@ -62,11 +79,14 @@ function savingData(): boolean {
  * document loaded, when `stillShown` says it is still on screen: a tap on one of its links then
  * waits only for its data. Its own first requests go before, not beside, these files.
  */
-export function prefetchPagesSoon(paths: readonly string[], stillShown: () => boolean): void {
+export function prefetchPagesSoon(paths: readonly string[], stillShown: () => boolean, options: { first?: boolean } = {}): void {
   if (!paths.length || savingData()) return
   const later = () =>
     setTimeout(() => {
-      if (stillShown()) paths.forEach(prefetchPage)
+      if (!stillShown()) return
+      // asked first, put first: the queue's front takes them in reverse
+      const ordered = options.first ? [...paths].reverse() : paths
+      for (const p of ordered) prefetchPage(p, { wanted: stillShown, first: options.first })
     }, PREFETCH_AFTER_MS)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
