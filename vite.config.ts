@@ -5,7 +5,15 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { bootAfterPaint, fieldSizesAfterFirstFrame, inlineEntryCss, ownCssLast, precompress, styleToken, vantIconFont } from './build/vitePlugins.ts'
+import {
+  bootAfterPaint,
+  fieldSizesAfterFirstFrame,
+  inlineEntryCss,
+  ownCssLast,
+  precompress,
+  styleToken,
+  vantIconFont,
+} from './build/vitePlugins.ts'
 import { domainChunks, fromOwnFolder } from './build/chunks.ts'
 
 const brand = styleToken('lm-brand')
@@ -57,7 +65,11 @@ export default defineConfig({
     inlineEntryCss(),
     // The first screens whose code comes beside the app's: the two index.html draws before the app
     // runs, and the message centre.
-    bootAfterPaint({ login: 'src/account/screens/LoginScreen.vue', work: 'src/workbench/screens/Workbench.vue', msg: ['src/runtime/PullDown.vue', 'src/messages/screens/MessageCentre.vue'] }),
+    bootAfterPaint({
+      login: 'src/account/screens/LoginScreen.vue',
+      work: 'src/workbench/screens/Workbench.vue',
+      msg: ['src/runtime/PullDown.vue', 'src/messages/screens/MessageCentre.vue'],
+    }),
     precompress(),
   ],
   define: {

@@ -6,18 +6,34 @@ const root = '/app/src/'
 function graph(modules: Record<string, { imports?: string[]; lazy?: string[]; entry?: boolean }>): ModuleGraph {
   const full = (n: string) => (n.startsWith('/') || n.startsWith('\0') ? n : root + n)
   const dynamicImporters = new Map<string, string[]>()
-  for (const [name, m] of Object.entries(modules)) for (const l of m.lazy ?? []) dynamicImporters.set(full(l), [...(dynamicImporters.get(full(l)) ?? []), full(name)])
+  for (const [name, m] of Object.entries(modules))
+    for (const l of m.lazy ?? []) dynamicImporters.set(full(l), [...(dynamicImporters.get(full(l)) ?? []), full(name)])
   return {
     ids: Object.keys(modules).map(full),
     info: (id) => {
       const m = Object.entries(modules).find(([n]) => full(n) === id)?.[1]
-      return m ? { isEntry: Boolean(m.entry), importedIds: (m.imports ?? []).map(full), dynamicallyImportedIds: (m.lazy ?? []).map(full), dynamicImporters: dynamicImporters.get(id) ?? [] } : null
+      return m
+        ? {
+            isEntry: Boolean(m.entry),
+            importedIds: (m.imports ?? []).map(full),
+            dynamicallyImportedIds: (m.lazy ?? []).map(full),
+            dynamicImporters: dynamicImporters.get(id) ?? [],
+          }
+        : null
     },
   }
 }
 
 const PLAIN = ['repair/screens/Search.vue', 'repair/screens/Stats.vue', 'transport/screens/Search.vue', 'transport/screens/Steps.vue']
-const SCREENS = ['repair/screens/Home.vue', 'repair/screens/Details.vue', 'transport/screens/Home.vue', 'transport/screens/Details.vue', 'messages/screens/Centre.vue', 'account/screens/Login.vue', ...PLAIN]
+const SCREENS = [
+  'repair/screens/Home.vue',
+  'repair/screens/Details.vue',
+  'transport/screens/Home.vue',
+  'transport/screens/Details.vue',
+  'messages/screens/Centre.vue',
+  'account/screens/Login.vue',
+  ...PLAIN,
+]
 const app = graph({
   'main.ts': { entry: true, imports: ['runtime/pages.ts', 'ui/feedback.ts'] },
   'runtime/pages.ts': { imports: ['components/Frame.vue'], lazy: SCREENS },
@@ -29,12 +45,20 @@ const app = graph({
   'account/screens/Login.vue': { imports: ['account/session.ts', 'components/Field.vue'] },
   'account/session.ts': {},
   'components/Field.vue': {},
-  'repair/screens/Home.vue': { imports: ['repair/lists.ts', 'components/List.vue', 'components/Picker.vue', '\0helper'], lazy: ['components/charts/Chart.vue', 'repair/panes/Dialog.vue'] },
-  'repair/screens/Details.vue': { imports: ['repair/lists.ts', 'components/List.vue', 'components/Field.vue', '/nm/vant/es/popup/index.mjs'] },
+  'repair/screens/Home.vue': {
+    imports: ['repair/lists.ts', 'components/List.vue', 'components/Picker.vue', '\0helper'],
+    lazy: ['components/charts/Chart.vue', 'repair/panes/Dialog.vue'],
+  },
+  'repair/screens/Details.vue': {
+    imports: ['repair/lists.ts', 'components/List.vue', 'components/Field.vue', '/nm/vant/es/popup/index.mjs'],
+  },
   'repair/lists.ts': {},
   'repair/panes/Dialog.vue': { imports: ['repair/panes/reasons.ts'] },
   'repair/panes/reasons.ts': {},
-  'transport/screens/Home.vue': { imports: ['components/List.vue', 'components/Picker.vue', 'transport/home.ts', '/nm/vant/es/cell/style/index.mjs'], lazy: ['components/charts/Chart.vue'] },
+  'transport/screens/Home.vue': {
+    imports: ['components/List.vue', 'components/Picker.vue', 'transport/home.ts', '/nm/vant/es/cell/style/index.mjs'],
+    lazy: ['components/charts/Chart.vue'],
+  },
   'transport/screens/Details.vue': { imports: ['components/List.vue', 'transport/home.ts'] },
   'transport/home.ts': {},
   'messages/screens/Centre.vue': { imports: ['components/List.vue', 'messages/rows.ts'] },
@@ -49,7 +73,11 @@ const app = graph({
   // nine screens besides the first: a quarter of them is more than two
   ...Object.fromEntries(PLAIN.map((p) => [p, { imports: ['components/List.vue'] }])),
 })
-const sorted = sortModules(app, { first: ['src/account/screens/Login.vue'], own: ['src/messages/screens/Centre.vue'], domains: ['account', 'messages', 'repair', 'transport'] })
+const sorted = sortModules(app, {
+  first: ['src/account/screens/Login.vue'],
+  own: ['src/messages/screens/Centre.vue'],
+  domains: ['account', 'messages', 'repair', 'transport'],
+})
 
 describe('sorting modules into chunks', () => {
   it.each([
@@ -103,7 +131,17 @@ describe('sorting modules into chunks', () => {
 })
 
 describe('importing each control from its own folder', () => {
-  const kit = { type: 'component' as const, resolve: (name: string) => (name.startsWith('Van') ? { name: name.slice(3), from: 'vant/es', sideEffects: `vant/es/${name === 'VanCellGroup' ? 'cell-group' : name.slice(3).toLowerCase()}/style/index` } : undefined) }
+  const kit = {
+    type: 'component' as const,
+    resolve: (name: string) =>
+      name.startsWith('Van')
+        ? {
+            name: name.slice(3),
+            from: 'vant/es',
+            sideEffects: `vant/es/${name === 'VanCellGroup' ? 'cell-group' : name.slice(3).toLowerCase()}/style/index`,
+          }
+        : undefined,
+  }
   it.each([
     ['VanButton', { name: 'Button', from: 'vant/es/button', sideEffects: 'vant/es/button/style/index' }],
     ['VanCellGroup', { name: 'CellGroup', from: 'vant/es/cell-group', sideEffects: 'vant/es/cell-group/style/index' }],

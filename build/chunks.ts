@@ -23,7 +23,12 @@ export const CONTROLS_CHUNK = 'controls'
 
 export interface ModuleGraph {
   ids: Iterable<string>
-  info(id: string): { importedIds: readonly string[]; dynamicImporters: readonly string[]; dynamicallyImportedIds: readonly string[]; isEntry: boolean } | null
+  info(id: string): {
+    importedIds: readonly string[]
+    dynamicImporters: readonly string[]
+    dynamicallyImportedIds: readonly string[]
+    isEntry: boolean
+  } | null
 }
 
 const norm = (id: string) => id.replace(/\\/g, '/')
@@ -140,7 +145,10 @@ export function domainChunks(plan: ChunkPlan) {
       const screens: Record<string, string> = {}
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue
-        const key = chunk.facadeModuleId && !chunk.facadeModuleId.startsWith('\0') ? relativeKey(chunk.facadeModuleId) : `_${chunk.fileName.slice(chunk.fileName.lastIndexOf('/') + 1)}`
+        const key =
+          chunk.facadeModuleId && !chunk.facadeModuleId.startsWith('\0')
+            ? relativeKey(chunk.facadeModuleId)
+            : `_${chunk.fileName.slice(chunk.fileName.lastIndexOf('/') + 1)}`
         for (const id of chunk.moduleIds) if (SCREEN.test(norm(id))) screens[relativeKey(id)] = key
       }
       this.emitFile({ type: 'asset', fileName: SCREENS_FILE, source: JSON.stringify(screens, null, 2) })

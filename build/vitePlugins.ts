@@ -19,11 +19,21 @@ export function vantIconFont(fontFile = resolve('src/assets/fonts/vant-icon.woff
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const held = new Set(readFileSync(fontFile.replace(/\.woff2$/, '.names.txt'), 'utf8').split('\n').filter(Boolean))
-      const missing = [...iconsUsed(resolve('src'), resolve(dirname(id), '..'), new Set(iconCodepoints(code).keys()))].filter((n) => !held.has(n))
-      if (missing.length) this.error(`icons missing from the icon font subset: ${missing.join(', ')}; run npx tsx scripts/subsetIconFont.ts`)
+      const held = new Set(
+        readFileSync(fontFile.replace(/\.woff2$/, '.names.txt'), 'utf8')
+          .split('\n')
+          .filter(Boolean),
+      )
+      const missing = [...iconsUsed(resolve('src'), resolve(dirname(id), '..'), new Set(iconCodepoints(code).keys()))].filter(
+        (n) => !held.has(n),
+      )
+      if (missing.length)
+        this.error(`icons missing from the icon font subset: ${missing.join(', ')}; run npx tsx scripts/subsetIconFont.ts`)
       const font = readFileSync(fontFile).toString('base64')
-      const next = code.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url(data:font/woff2;base64,${font}) format("woff2")`)
+      const next = code.replace(
+        /src:url\(data:font\/woff2[^)]*\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/,
+        `src:url(data:font/woff2;base64,${font}) format("woff2")`,
+      )
       if (next === code) this.error('Vant icon font rule not found')
       return { code: next, map: null }
     },
@@ -46,7 +56,7 @@ export function fieldSizesAfterFirstFrame(): Plugin {
       if (!/vant[\\/]es[\\/]field[\\/]Field\.mjs$/.test(id.split('?')[0])) return null
       const mounted = /(onMounted\(\(\) => \{\s*updateValue\(getModelValue\(\), props\.formatTrigger\);\s*)nextTick\(adjustTextareaSize\);/
       if (!mounted.test(code)) {
-        this.warn('the field\'s first text area measurement was not found; it stays in the mount')
+        this.warn("the field's first text area measurement was not found; it stays in the mount")
         return null
       }
       const next = code.replace(mounted, '$1requestAnimationFrame(() => setTimeout(adjustTextareaSize));')
@@ -146,7 +156,8 @@ export function ownCssLast(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        const css = chunk.type === 'chunk' ? (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss : undefined
+        const css =
+          chunk.type === 'chunk' ? (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss : undefined
         if (!css || css.size < 2) continue
         const own = (file: string) => {
           const asset = bundle[file]
@@ -221,7 +232,10 @@ export function bootAfterPaint(pages: Record<string, string | string[]>): Plugin
       // the head, before the first paint; they go first in the boot's list instead, after it.
       const head: string[] = []
       text = text.replace(/\s*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g, (_m, href: string) => (head.push(href), ''))
-      if (head.length) text = text.replace('var f=', `var p=${JSON.stringify(head)},f=`).replace('q=(f[n]||[]).slice()', 'q=p.concat((f[n]||[]).filter(function(h){return p.indexOf(h)<0}))')
+      if (head.length)
+        text = text
+          .replace('var f=', `var p=${JSON.stringify(head)},f=`)
+          .replace('q=(f[n]||[]).slice()', 'q=p.concat((f[n]||[]).filter(function(h){return p.indexOf(h)<0}))')
       html.source = text
     },
   }

@@ -42,7 +42,12 @@ interface Answer {
 }
 
 /** One request on a connection of its own, given up after `timeoutMs`. */
-function request(port: number, method: string, path: string, opts: { body?: string; token?: string; localAddress?: string; timeoutMs?: number; headers?: Record<string, string> } = {}): Promise<Answer> {
+function request(
+  port: number,
+  method: string,
+  path: string,
+  opts: { body?: string; token?: string; localAddress?: string; timeoutMs?: number; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   const started = performance.now()
   return new Promise((resolve) => {
     const headers: Record<string, string> = { ...opts.headers }
@@ -54,7 +59,9 @@ function request(port: number, method: string, path: string, opts: { body?: stri
     const req = http.request({ host: HOST, port, method, path, headers, agent: false, localAddress: opts.localAddress ?? HOST }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }),
+      )
       res.on('error', () => resolve({ status: 0, body: 'response cut', ms: performance.now() - started }))
     })
     req.setTimeout(opts.timeoutMs ?? 5000, () => req.destroy(new Error('timed out')))
@@ -72,7 +79,11 @@ const envelope = (a: Answer): { code?: number; msg?: string; data?: unknown } =>
 }
 
 async function signIn(port: number, user: string, localAddress?: string): Promise<string> {
-  const a = await request(port, 'POST', `/api/login?${new URLSearchParams({ username: user, password: PASSWORD })}`, { body: '{}', localAddress, timeoutMs: 10_000 })
+  const a = await request(port, 'POST', `/api/login?${new URLSearchParams({ username: user, password: PASSWORD })}`, {
+    body: '{}',
+    localAddress,
+    timeoutMs: 10_000,
+  })
   const e = envelope(a)
   if (e.code !== 1 || typeof e.data !== 'string') throw new Error(`sign-in of ${user}: ${a.status} ${a.body.slice(0, 200)}`)
   return e.data
@@ -151,7 +162,9 @@ async function slowBodies(port: number) {
   const exits: Promise<void>[] = []
   for (let first = 0, k = 0; first < total; first += PER_CHILD, k++) {
     const count = Math.min(PER_CHILD, total - first)
-    const child = fork(script, ['slow-bodies-child', String(port), String(first), String(count), String(perAddress), String(seconds)], { execArgv: process.execArgv })
+    const child = fork(script, ['slow-bodies-child', String(port), String(first), String(count), String(perAddress), String(seconds)], {
+      execArgv: process.execArgv,
+    })
     child.on('message', (m) => children.set(k, m as never))
     exits.push(new Promise((r) => child.on('exit', () => r())))
   }
@@ -166,7 +179,10 @@ async function slowBodies(port: number) {
     const a = await request(port, 'GET', '/api/base/authority/user/userContext', { token, localAddress: '127.0.0.254', timeoutMs: 2000 })
     if (a.status === 200 && envelope(a).code === 1) reads.push(a.ms)
     else failed++
-    peakOpen = Math.max(peakOpen, [...children.values()].reduce((n, c) => n + c.open, 0))
+    peakOpen = Math.max(
+      peakOpen,
+      [...children.values()].reduce((n, c) => n + c.open, 0),
+    )
     await sleep(500)
   }
   await allExited
@@ -198,7 +214,9 @@ function signInLines(dataDir: string, marker: string): Record<string, number> {
   const found: Record<string, number> = {}
   for (const f of readdirSync(dataDir)) {
     if (!/\.log(\.\d+)?$/.test(f)) continue
-    const lines = readFileSync(join(dataDir, f), 'utf8').split('\n').filter((l) => l.includes(marker))
+    const lines = readFileSync(join(dataDir, f), 'utf8')
+      .split('\n')
+      .filter((l) => l.includes(marker))
     if (lines.length) found[f] = lines.length
   }
   return found
@@ -213,7 +231,9 @@ async function refusals(port: number) {
   const user = 'repairlead'
   await signIn(port, user, '127.0.0.250')
   await sleep(1100)
-  const logsBefore = readdirSync(dataDir).filter((f) => f.includes('.log')).sort()
+  const logsBefore = readdirSync(dataDir)
+    .filter((f) => f.includes('.log'))
+    .sort()
   const before = signInLines(dataDir, user)
 
   let sent = 0
@@ -225,10 +245,13 @@ async function refusals(port: number) {
       while (sent < total) {
         sent++
         const status = await new Promise<number>((resolve) => {
-          const req = http.request({ host: HOST, port, agent, method: 'GET', path: '/api/base/authority/user/userContext', headers: { tokenhead: 'forged' } }, (res) => {
-            res.resume()
-            res.on('end', () => resolve(res.statusCode ?? 0))
-          })
+          const req = http.request(
+            { host: HOST, port, agent, method: 'GET', path: '/api/base/authority/user/userContext', headers: { tokenhead: 'forged' } },
+            (res) => {
+              res.resume()
+              res.on('end', () => resolve(res.statusCode ?? 0))
+            },
+          )
           req.on('error', () => resolve(0))
           req.end()
         })
@@ -247,7 +270,9 @@ async function refusals(port: number) {
     perSecond: Math.round(total / seconds),
     statuses,
     logFilesBefore: logsBefore,
-    logFilesAfter: readdirSync(dataDir).filter((f) => f.includes('.log')).sort(),
+    logFilesAfter: readdirSync(dataDir)
+      .filter((f) => f.includes('.log'))
+      .sort(),
     signInLinesBefore: before,
     signInLinesAfter: after,
   }
@@ -261,7 +286,9 @@ async function headerWait(port: number) {
   // another client's request on a kept-alive connection, left open and idle
   const agent = new http.Agent({ keepAlive: true, localAddress: '127.0.0.2' })
   await new Promise<void>((resolve, reject) =>
-    http.get({ host: HOST, port, agent, path: '/api/base/code/getVerifyCode' }, (res) => res.resume().on('end', resolve)).on('error', reject),
+    http
+      .get({ host: HOST, port, agent, path: '/api/base/code/getVerifyCode' }, (res) => res.resume().on('end', resolve))
+      .on('error', reject),
   )
   const started = performance.now()
   const outcomes = await Promise.all(
@@ -276,10 +303,13 @@ async function headerWait(port: number) {
             }
           })
           s.on('error', () => {}).resume()
-          const giveUp = setTimeout(() => {
-            s.destroy()
-            resolve({ how, cutAfterS: null })
-          }, (limit * 2 + 5) * 1000)
+          const giveUp = setTimeout(
+            () => {
+              s.destroy()
+              resolve({ how, cutAfterS: null })
+            },
+            (limit * 2 + 5) * 1000,
+          )
           s.once('close', () => {
             clearTimeout(giveUp)
             resolve({ how, cutAfterS: Number(((performance.now() - started) / 1000).toFixed(1)) })
@@ -288,7 +318,10 @@ async function headerWait(port: number) {
     ),
   )
   agent.destroy()
-  finish({ replay: 'header time-out with a kept-alive connection open', headersTimeoutS: limit, outcomes }, outcomes.every((o) => o.cutAfterS !== null && o.cutAfterS <= limit + 2))
+  finish(
+    { replay: 'header time-out with a kept-alive connection open', headersTimeoutS: limit, outcomes },
+    outcomes.every((o) => o.cutAfterS !== null && o.cutAfterS <= limit + 2),
+  )
 }
 
 // --- a full disk ------------------------------------------------------------------------------
@@ -300,7 +333,10 @@ async function fullDisk(port: number) {
   const dataDir = textOption('data-dir')
   if (!dataDir || !existsSync(dataDir)) throw new Error('--data-dir: the server’s DATA_DIR, please')
   const fs = statfsSync(dataDir)
-  if (fs.blocks * fs.bsize > FULL_DISK_MAX_BYTES) throw new Error(`${dataDir} is on a disk of ${Math.round((fs.blocks * fs.bsize) / 2 ** 20)} MB; this replay fills only disks up to 64 MB`)
+  if (fs.blocks * fs.bsize > FULL_DISK_MAX_BYTES)
+    throw new Error(
+      `${dataDir} is on a disk of ${Math.round((fs.blocks * fs.bsize) / 2 ** 20)} MB; this replay fills only disks up to 64 MB`,
+    )
   const token = await signIn(port, 'staff')
   const filler = join(dataDir, 'filler.bin')
   // fill what is left, a megabyte at a time, then the last bytes; --as-is looks at a disk filled before (and a server started on it)
@@ -319,25 +355,47 @@ async function fullDisk(port: number) {
   }
   const free = statfsSync(dataDir)
   const tries = async () => {
-    const save = await request(port, 'POST', '/api/maintenance/baseRandomClap/save', { token, body: JSON.stringify({ label: 1, remark: '满盘', fileUrl: '' }) })
-    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077', 'hex'), Buffer.alloc(60_000, 7)])
+    const save = await request(port, 'POST', '/api/maintenance/baseRandomClap/save', {
+      token,
+      body: JSON.stringify({ label: 1, remark: '满盘', fileUrl: '' }),
+    })
+    const png = Buffer.concat([
+      Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077', 'hex'),
+      Buffer.alloc(60_000, 7),
+    ])
     const boundary = 'lumetra-replay'
     const form = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="bucketName"\r\n\r\ntake-photo\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="bucketName"\r\n\r\ntake-photo\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
     const upload = await new Promise<Answer>((resolve) => {
       const started = performance.now()
-      const req = http.request({ host: HOST, port, method: 'POST', path: '/api/base/baseUpload/upload', agent: false, headers: { tokenhead: token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': form.length } }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }))
-      })
+      const req = http.request(
+        {
+          host: HOST,
+          port,
+          method: 'POST',
+          path: '/api/base/baseUpload/upload',
+          agent: false,
+          headers: { tokenhead: token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': form.length },
+        },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }),
+          )
+        },
+      )
       req.on('error', (err) => resolve({ status: 0, body: err.message, ms: 0 }))
       req.end(form)
     })
-    const login = await request(port, 'POST', `/api/login?${new URLSearchParams({ username: 'carrier', password: PASSWORD })}`, { body: '{}' })
+    const login = await request(port, 'POST', `/api/login?${new URLSearchParams({ username: 'carrier', password: PASSWORD })}`, {
+      body: '{}',
+    })
     const read = await request(port, 'GET', '/api/base/authority/user/userContext', { token })
     const list = await request(port, 'POST', '/api/app/task/todoList', { token, body: JSON.stringify({ pageNum: 1, pageSize: 10 }) })
     const show = (a: Answer) => ({ status: a.status, code: envelope(a).code, msg: envelope(a).msg })
@@ -365,7 +423,12 @@ if (command === 'slow-bodies-child') {
 } else {
   const port = option('port', 0, 65_535)
   if (!port) throw new Error('--port: the port of the demo server on 127.0.0.1, please')
-  const commands: Record<string, (port: number) => Promise<void>> = { 'slow-bodies': slowBodies, refusals, 'header-wait': headerWait, 'full-disk': fullDisk }
+  const commands: Record<string, (port: number) => Promise<void>> = {
+    'slow-bodies': slowBodies,
+    refusals,
+    'header-wait': headerWait,
+    'full-disk': fullDisk,
+  }
   const run = commands[command]
   if (!run) throw new Error(`one of: ${Object.keys(commands).join(', ')}`)
   await run(port)

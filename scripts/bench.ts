@@ -54,8 +54,12 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const TODO_ITEMS = Number(process.env.BENCH_TODO ?? 1000)
 const REPORT = process.env.BENCH_REPORT ?? 'docs/performance.md'
 const PARTS = ['js', 'lighthouse', 'centre', 'statistics', 'details', 'server', 'routes'] as const
-const only = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean)
-for (const p of only) if (!(PARTS as readonly string[]).includes(p)) throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`)
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((p) => p.trim())
+  .filter(Boolean)
+for (const p of only)
+  if (!(PARTS as readonly string[]).includes(p)) throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`)
 const runs = (part: (typeof PARTS)[number]) => only.length === 0 || only.includes(part)
 /** How long the user stays on the workbench before opening the statistics. */
 const WORKBENCH_STAY_MS = 4000
@@ -89,7 +93,9 @@ function staticClosure(key: string, into = new Set<string>()): Set<string> {
  * The manifest key of the chunk that holds a screen: its own, or its domain's (the build writes
  * which in .vite/screens.json).
  */
-const screenChunks: Record<string, string> = existsSync(join(dist, '.vite/screens.json')) ? JSON.parse(readFileSync(join(dist, '.vite/screens.json'), 'utf8')) : {}
+const screenChunks: Record<string, string> = existsSync(join(dist, '.vite/screens.json'))
+  ? JSON.parse(readFileSync(join(dist, '.vite/screens.json'), 'utf8'))
+  : {}
 const chunkOfScreen = (source: string) => screenChunks[source] ?? source
 
 /** The JavaScript files a page needs before it shows: the entry, its page chunk and their static imports. */
@@ -130,7 +136,8 @@ function writeReport(verdict: string): void {
   let commit = 'unknown commit'
   try {
     commit = execSync('git rev-parse --short HEAD', { encoding: 'utf8' }).trim()
-    if (execSync('git status --porcelain -- src index.html vite.config.ts build', { encoding: 'utf8' }).trim()) commit += ' with local changes'
+    if (execSync('git status --porcelain -- src index.html vite.config.ts build', { encoding: 'utf8' }).trim())
+      commit += ' with local changes'
   } catch {
     // not a git checkout: the commit stays unknown
   }
@@ -151,7 +158,10 @@ function writeReport(verdict: string): void {
   const old = existsSync(REPORT) ? readFileSync(REPORT, 'utf8') : '# Speed\n'
   const from = old.indexOf(MARK_START)
   const to = old.indexOf(MARK_END)
-  const next = from >= 0 && to > from ? old.slice(0, from) + section + old.slice(to + MARK_END.length) : `${old.trimEnd()}\n\n## Last run\n\n${section}\n`
+  const next =
+    from >= 0 && to > from
+      ? old.slice(0, from) + section + old.slice(to + MARK_END.length)
+      : `${old.trimEnd()}\n\n## Last run\n\n${section}\n`
   mkdirSync(dirname(REPORT), { recursive: true })
   writeFileSync(REPORT, next)
   console.log(`figures written to ${REPORT}`)
@@ -166,19 +176,27 @@ for (const page of runs('js') ? pages : []) {
 // Chart code (ECharts and the workload chart's drawing): in no page's first load; which pages fetch it on demand is listed.
 if (runs('js')) {
   const isChart = (key: string) =>
-    /node_modules\/(echarts|zrender)\/|(^|\/)_?echarts[-.]|src\/components\/charts\/WorkloadChart\.vue$/.test(key) || /echarts/.test(manifest[key]?.file ?? '')
+    /node_modules\/(echarts|zrender)\/|(^|\/)_?echarts[-.]|src\/components\/charts\/WorkloadChart\.vue$/.test(key) ||
+    /echarts/.test(manifest[key]?.file ?? '')
   // every screen the page table names
   const screens = new Set([...readFileSync('src/runtime/pages.ts', 'utf8').matchAll(/screen: '([^']+\.vue)'/g)].map((m) => `src/${m[1]}`))
   const pageKeys = [...screens].filter((k) => manifest[chunkOfScreen(k)])
   const statically = pageKeys.filter((k) => [...staticClosure(chunkOfScreen(k))].some(isChart))
   // the pieces (a screen's chunk, or a shared one) that fetch it the first time a chart is drawn
-  const onDemand = Object.keys(manifest).filter((c) => (manifest[c].dynamicImports ?? []).some((d) => isChart(d) || [...staticClosure(d)].some(isChart)))
+  const onDemand = Object.keys(manifest).filter((c) =>
+    (manifest[c].dynamicImports ?? []).some((d) => isChart(d) || [...staticClosure(d)].some(isChart)),
+  )
   report(`chart code in the first load of: ${statically.length ? statically.join(', ') : 'no page'} (${pageKeys.length} pages checked)`)
-  report(`chart code fetched on first use by: ${onDemand.map((k) => k.replace(/^src\/|\.vue$/g, '').replace(/^_(.+)-[\w-]+\.js$/, '$1 chunk')).join(', ') || 'nothing'}`)
+  report(
+    `chart code fetched on first use by: ${onDemand.map((k) => k.replace(/^src\/|\.vue$/g, '').replace(/^_(.+)-[\w-]+\.js$/, '$1 chunk')).join(', ') || 'nothing'}`,
+  )
   if (statically.length) failures.push(`chart code in the first load of ${statically.join(', ')}`)
 }
 
-writeFileSync(join(dist, 'bench-bare.html'), '<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>bare</title><h1>工作台</h1></html>')
+writeFileSync(
+  join(dist, 'bench-bare.html'),
+  '<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>bare</title><h1>工作台</h1></html>',
+)
 const server = await buildApp({ staticDir: dist, logger: false, bulkTodo: TODO_ITEMS })
 await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()
@@ -214,7 +232,13 @@ async function coldBrowser(token?: string): Promise<{ context: BrowserContext; p
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     viewport: { width: 390, height: 844 },
-    args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   })
   if (token) {
     const tab = await context.newPage()
@@ -235,7 +259,13 @@ async function coldBrowser(token?: string): Promise<{ context: BrowserContext; p
 async function measureOnce(url: string, token?: string): Promise<Measurement> {
   const browser = await coldBrowser(token)
   try {
-    const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    const result = await lighthouse(url, {
+      port: browser.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    })
     const lhr = result?.lhr
     return {
       score: lhr?.categories.performance.score ?? 0,
@@ -248,7 +278,9 @@ async function measureOnce(url: string, token?: string): Promise<Measurement> {
 }
 
 async function signIn(username: string): Promise<string> {
-  const res = await fetch(`${origin}/api/login?username=${username}&password=${encodeURIComponent(server.demo.options.demoPassword)}`, { method: 'POST' })
+  const res = await fetch(`${origin}/api/login?username=${username}&password=${encodeURIComponent(server.demo.options.demoPassword)}`, {
+    method: 'POST',
+  })
   const token = ((await res.json()) as { data: unknown }).data
   if (typeof token !== 'string') throw new Error(`demo account ${username} could not sign in`)
   return token
@@ -307,7 +339,12 @@ async function throttledPage(token?: string): Promise<{ page: Page; cdp: CDPSess
   await page.addInitScript(PROBE)
   const cdp = await browser.context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.down, uploadThroughput: THROTTLE.up })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.down,
+    uploadThroughput: THROTTLE.up,
+  })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
   return { page, cdp, done: browser.done }
 }
@@ -333,7 +370,10 @@ async function medianOf(runs: number, once: () => Promise<number>): Promise<numb
 }
 
 /** The bare page's time to its heading, the yardstick of the heavy screens. */
-const bareOpen = () => medianOf(RUNS, () => timeToOpen(`${origin}/bench-bare.html`, () => (document.querySelector('h1')?.getBoundingClientRect().height ?? 0) > 0))
+const bareOpen = () =>
+  medianOf(RUNS, () =>
+    timeToOpen(`${origin}/bench-bare.html`, () => (document.querySelector('h1')?.getBoundingClientRect().height ?? 0) > 0),
+  )
 
 /** The message centre with many pending items, scrolled to the end of its list. */
 async function messageCentre(token: string) {
@@ -388,7 +428,10 @@ async function detailsFromTaskCentre(token: string): Promise<number> {
     await page.waitForTimeout(1500)
     const started = await page.evaluate(() => performance.now())
     await first.click({ position: { x: 40, y: 20 } })
-    await page.waitForFunction(() => document.querySelector('.runtime-page--top .details__head')?.textContent?.trim(), undefined, { timeout: 60_000, polling: 'raf' })
+    await page.waitForFunction(() => document.querySelector('.runtime-page--top .details__head')?.textContent?.trim(), undefined, {
+      timeout: 60_000,
+      polling: 'raf',
+    })
     return (await page.evaluate(() => performance.now())) - started
   } finally {
     await done()
@@ -466,12 +509,23 @@ async function seededRecords(staffToken: string): Promise<Record<string, string>
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'photo.png')
   form.append('bucketName', 'take-photo')
-  const up = (await (await fetch(`${origin}/api/base/baseUpload/upload`, { method: 'POST', headers: { tokenHead: staffToken }, body: form })).json()) as { data?: { url?: string } }
+  const up = (await (
+    await fetch(`${origin}/api/base/baseUpload/upload`, { method: 'POST', headers: { tokenHead: staffToken }, body: form })
+  ).json()) as { data?: { url?: string } }
   return {
-    repair: one("SELECT o.no FROM repair_orders o JOIN users u ON u.id = o.repair_user_id WHERE u.user_name = 'repairer' ORDER BY o.id LIMIT 1"),
-    repairDone: one("SELECT o.no FROM repair_orders o JOIN users u ON u.id = o.submit_person_id WHERE u.user_name = 'staff' AND o.status = 7 AND o.review_flag = 'N' ORDER BY o.id LIMIT 1") || one('SELECT no FROM repair_orders WHERE status = 7 ORDER BY id LIMIT 1'),
-    transport: one("SELECT t.child_plan_no FROM transport_tasks t JOIN transport_plans p ON p.id = t.plan_id JOIN users u ON u.id = p.applicant_id WHERE u.user_name = 'staff' ORDER BY t.id LIMIT 1"),
-    carried: one("SELECT t.child_plan_no FROM transport_tasks t JOIN users u ON u.id = t.transporter_id WHERE u.user_name = 'carrier' ORDER BY t.id LIMIT 1"),
+    repair: one(
+      "SELECT o.no FROM repair_orders o JOIN users u ON u.id = o.repair_user_id WHERE u.user_name = 'repairer' ORDER BY o.id LIMIT 1",
+    ),
+    repairDone:
+      one(
+        "SELECT o.no FROM repair_orders o JOIN users u ON u.id = o.submit_person_id WHERE u.user_name = 'staff' AND o.status = 7 AND o.review_flag = 'N' ORDER BY o.id LIMIT 1",
+      ) || one('SELECT no FROM repair_orders WHERE status = 7 ORDER BY id LIMIT 1'),
+    transport: one(
+      "SELECT t.child_plan_no FROM transport_tasks t JOIN transport_plans p ON p.id = t.plan_id JOIN users u ON u.id = p.applicant_id WHERE u.user_name = 'staff' ORDER BY t.id LIMIT 1",
+    ),
+    carried: one(
+      "SELECT t.child_plan_no FROM transport_tasks t JOIN users u ON u.id = t.transporter_id WHERE u.user_name = 'carrier' ORDER BY t.id LIMIT 1",
+    ),
     device: one('SELECT id FROM devices WHERE emergency = 1 ORDER BY id LIMIT 1'),
     clapPhoto: JSON.stringify(up.data?.url ?? ''),
   }
@@ -504,7 +558,12 @@ function noisePng(width: number, height: number): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height)
   let seed = 7
   for (let i = 0; i < raw.length; i++) raw[i] = i % (width * 3 + 1) === 0 ? 0 : (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 0 })), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /**
@@ -516,12 +575,17 @@ async function routeFigures(): Promise<void> {
   const accounts = new Map<string, { token?: string; user?: unknown }>([['signed out', {}]])
   for (const as of new Set(chosen.map((r) => r.as).filter((a) => a !== 'signed out'))) {
     const token = await signIn(as)
-    const user = ((await (await fetch(`${origin}/api/base/authority/user/userContext`, { headers: { tokenHead: token } })).json()) as { data: unknown }).data
+    const user = (
+      (await (await fetch(`${origin}/api/base/authority/user/userContext`, { headers: { tokenHead: token } })).json()) as { data: unknown }
+    ).data
     accounts.set(as, { token, user })
   }
   const ids = await seededRecords(await signIn('staff'))
   const fill = (address: string) => address.replace(/\{(\w+)\}/g, (_, key: string) => encodeURIComponent(ids[key] ?? ''))
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
   const figures: RouteFigure[] = []
   const started = Date.now()
   try {
@@ -551,7 +615,9 @@ async function routeFigures(): Promise<void> {
         second: { ms: mid((x) => x.second.ms), longest: mid((x) => x.second.longest), files: mid((x) => x.second.files) },
       }
       figures.push(f)
-      console.log(`  ${row.route}: first ${Math.round(f.first.ms)} ms, second ${Math.round(f.second.ms)} ms, bare ${Math.round(f.bare)} ms, longest task ${Math.round(Math.max(f.first.longest, f.second.longest))} ms`)
+      console.log(
+        `  ${row.route}: first ${Math.round(f.first.ms)} ms, second ${Math.round(f.second.ms)} ms, bare ${Math.round(f.bare)} ms, longest task ${Math.round(Math.max(f.first.longest, f.second.longest))} ms`,
+      )
     }
   } finally {
     await browser.close()
@@ -560,7 +626,10 @@ async function routeFigures(): Promise<void> {
   const floor = median(figures.map((f) => f.bare).filter((b) => Number.isFinite(b)))
   const x = (ms: number) => (Number.isFinite(ms) ? `${(ms / floor).toFixed(2)} ×` : '—')
   const over: string[] = []
-  const table = ['| route | as | opened from | first opening | second opening | longest task (first / second) | code files (first / second) |', '|---|---|---|---|---|---|---|']
+  const table = [
+    '| route | as | opened from | first opening | second opening | longest task (first / second) | code files (first / second) |',
+    '|---|---|---|---|---|---|---|',
+  ]
   for (const f of figures) {
     const extra = (f.row.rounds ?? 1) - 1
     const firstOk = f.first.ms <= (BUDGET.routeFirstFactor + extra) * floor
@@ -577,7 +646,9 @@ async function routeFigures(): Promise<void> {
       `bare page in the same tab ${Math.round(floor)} ms; ${figures.length - over.length} of ${figures.length} within the budgets (first ≤ ${BUDGET.routeFirstFactor} x, second ≤ ${BUDGET.routeSecondFactor} x, longest task ≤ ${BUDGET.routeLongTaskMs} ms; a bare page more for each request that must wait for another)`,
   )
   const medianOf = (pick: (f: RouteFigure) => number) => median(figures.map(pick).filter((v) => Number.isFinite(v)))
-  report(`routes: median first opening ${x(medianOf((f) => f.first.ms))}, second ${x(medianOf((f) => f.second.ms))}; worst first ${x(Math.max(...figures.map((f) => f.first.ms).filter(Number.isFinite)))}, longest task ${Math.round(Math.max(...figures.map((f) => Math.max(f.first.longest, f.second.longest)).filter(Number.isFinite)))} ms`)
+  report(
+    `routes: median first opening ${x(medianOf((f) => f.first.ms))}, second ${x(medianOf((f) => f.second.ms))}; worst first ${x(Math.max(...figures.map((f) => f.first.ms).filter(Number.isFinite)))}, longest task ${Math.round(Math.max(...figures.map((f) => Math.max(f.first.longest, f.second.longest)).filter(Number.isFinite)))} ms`,
+  )
   if (over.length) failures.push(`routes over budget: ${over.length} (${over.join(', ')})`)
   tables.push('', ...table)
 }
@@ -597,7 +668,9 @@ try {
     const staffToken = await signIn('staff')
     for (const page of pages) {
       const m = await measure(`${origin}/${page.hash}`, page.signedIn ? staffToken : undefined)
-      report(`${page.name}: score ${m.score}, LCP ${Math.round(m.lcp)} ms (${(m.lcp / bare.lcp).toFixed(2)} x bare), TBT ${Math.round(m.tbt)} ms`)
+      report(
+        `${page.name}: score ${m.score}, LCP ${Math.round(m.lcp)} ms (${(m.lcp / bare.lcp).toFixed(2)} x bare), TBT ${Math.round(m.tbt)} ms`,
+      )
       if (m.score < BUDGET.score) failures.push(`${page.name} score ${m.score}`)
       if (m.lcp > BUDGET.lcpFactor * bare.lcp) failures.push(`${page.name} LCP ${(m.lcp / bare.lcp).toFixed(2)} x bare`)
       if (m.tbt > BUDGET.tbtMs) failures.push(`${page.name} TBT ${Math.round(m.tbt)} ms`)
@@ -612,13 +685,19 @@ try {
     if (runs('centre')) {
       const repairerToken = await signIn('repairer')
       const start = await sampled(() => centreStart(repairerToken))
-      report(`message centre started on its own route: longest task ${Math.round(start.median)} ms${range(start, (v) => String(Math.round(v)))} (goal ${BUDGET.centreStartMs})`)
+      report(
+        `message centre started on its own route: longest task ${Math.round(start.median)} ms${range(start, (v) => String(Math.round(v)))} (goal ${BUDGET.centreStartMs})`,
+      )
       if (start.median > BUDGET.centreStartMs) failures.push(`message centre start: longest task ${Math.round(start.median)} ms`)
 
       // Like every figure, the median of the runs; the timers and the items shown must hold in each.
       const scrolls: Awaited<ReturnType<typeof messageCentre>>[] = []
       for (let i = 0; i < RUNS; i++) scrolls.push(await messageCentre(repairerToken))
-      const longest = { median: median(scrolls.map((c) => c.longest)), low: Math.min(...scrolls.map((c) => c.longest)), high: Math.max(...scrolls.map((c) => c.longest)) }
+      const longest = {
+        median: median(scrolls.map((c) => c.longest)),
+        low: Math.min(...scrolls.map((c) => c.longest)),
+        high: Math.max(...scrolls.map((c) => c.longest)),
+      }
       const centre = {
         count: Math.min(...scrolls.map((c) => c.count)),
         scrollSeconds: median(scrolls.map((c) => c.scrollSeconds)),
@@ -631,22 +710,29 @@ try {
       )
       if (centre.count < TODO_ITEMS) failures.push(`message centre showed ${centre.count} of ${TODO_ITEMS} items`)
       if (longest.median > BUDGET.longTaskMs) failures.push(`message centre longest task ${Math.round(longest.median)} ms`)
-      if (centre.intervals + centre.timeouts > BUDGET.timers) failures.push(`message centre runs ${centre.intervals + centre.timeouts} timers`)
+      if (centre.intervals + centre.timeouts > BUDGET.timers)
+        failures.push(`message centre runs ${centre.intervals + centre.timeouts} timers`)
     }
 
     const leadToken = await signIn('repairlead')
     if (runs('statistics')) {
       const fromWork = await sampled(() => statisticsFromWorkbench(leadToken))
-      report(`repair statistics from the workbench (${WORKBENCH_STAY_MS / 1000} s there): series drawn after ${times(fromWork.median)}${range(fromWork, (v) => (v / bareMs).toFixed(2))} (goal ${BUDGET.statisticsFactor})`)
-      if (fromWork.median > BUDGET.statisticsFactor * bareMs) failures.push(`repair statistics from the workbench ${(fromWork.median / bareMs).toFixed(2)} x bare`)
+      report(
+        `repair statistics from the workbench (${WORKBENCH_STAY_MS / 1000} s there): series drawn after ${times(fromWork.median)}${range(fromWork, (v) => (v / bareMs).toFixed(2))} (goal ${BUDGET.statisticsFactor})`,
+      )
+      if (fromWork.median > BUDGET.statisticsFactor * bareMs)
+        failures.push(`repair statistics from the workbench ${(fromWork.median / bareMs).toFixed(2)} x bare`)
       const cold = await sampled(() => timeToOpen(`${origin}/${STATISTICS}`, SERIES_DRAWN, leadToken))
       report(`repair statistics, cold: series drawn after ${times(cold.median)}`)
     }
 
     if (runs('details')) {
       const details = await sampled(() => detailsFromTaskCentre(leadToken))
-      report(`repair order details from the task centre: content after ${times(details.median)}${range(details, (v) => (v / bareMs).toFixed(2))} (goal ${BUDGET.detailsFactor})`)
-      if (details.median > BUDGET.detailsFactor * bareMs) failures.push(`repair order details ${(details.median / bareMs).toFixed(2)} x bare`)
+      report(
+        `repair order details from the task centre: content after ${times(details.median)}${range(details, (v) => (v / bareMs).toFixed(2))} (goal ${BUDGET.detailsFactor})`,
+      )
+      if (details.median > BUDGET.detailsFactor * bareMs)
+        failures.push(`repair order details ${(details.median / bareMs).toFixed(2)} x bare`)
     }
   }
 

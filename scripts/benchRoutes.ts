@@ -51,41 +51,174 @@ export const ROUTES: RouteRow[] = [
   { route: 'subPackages/pages/login/login', as: 'signed out', from: 'subPackages/pages/login/retrievePass' },
   { route: 'subPackages/pages/agreement/agreement', as: 'signed out', from: 'subPackages/pages/login/login', tap: 'text=《用户协议》' },
   { route: 'subPackages/pages/login/retrievePass', as: 'signed out', from: 'subPackages/pages/login/login', tap: 'text=忘记密码' },
-  { route: 'subPackages/pages/repair-inspection/home', as: 'repairlead', from: 'pages/work/workbenchAdd', tap: entry('报修管理'), rounds: 3, why: 'the counts of today, yesterday and this week are asked one after another' },
-  { route: 'subPackages/pages/repair-inspection/applyList', as: 'staff', from: 'pages/me/me', tap: '.me__tile:has-text("处理中")', rounds: 2, why: COUNTS_FIRST },
+  {
+    route: 'subPackages/pages/repair-inspection/home',
+    as: 'repairlead',
+    from: 'pages/work/workbenchAdd',
+    tap: entry('报修管理'),
+    rounds: 3,
+    why: 'the counts of today, yesterday and this week are asked one after another',
+  },
+  {
+    route: 'subPackages/pages/repair-inspection/applyList',
+    as: 'staff',
+    from: 'pages/me/me',
+    tap: '.me__tile:has-text("处理中")',
+    rounds: 2,
+    why: COUNTS_FIRST,
+  },
   { route: 'subPackages/pages/components/addOrderRepair', as: 'staff', from: 'pages/addOrder/addOrder', tap: 'text=故障报修' },
-  { route: 'subPackages/pages/components/chooseDevice', as: 'staff', from: 'subPackages/pages/components/addOrderRepair', rounds: 2, why: 'the first device type names the devices asked for' },
-  { route: 'subPackages/pages/components/repairDetails', as: 'repairlead', from: 'subPackages/pages/repair-inspection/orderCenter', tap: '.tasks-list > * >> nth=0' },
-  { route: 'subPackages/pages/components/randomClapStar', as: 'staff', from: 'pages/work/workbenchAdd', go: 'subPackages/pages/components/randomClapStar?item={clapPhoto}' },
-  { route: 'subPackages/pages/repair-inspection/orderCenter', as: 'repairlead', from: 'subPackages/pages/repair-inspection/home', tap: '.repair-home__more', rounds: 2, why: COUNTS_FIRST },
+  {
+    route: 'subPackages/pages/components/chooseDevice',
+    as: 'staff',
+    from: 'subPackages/pages/components/addOrderRepair',
+    rounds: 2,
+    why: 'the first device type names the devices asked for',
+  },
+  {
+    route: 'subPackages/pages/components/repairDetails',
+    as: 'repairlead',
+    from: 'subPackages/pages/repair-inspection/orderCenter',
+    tap: '.tasks-list > * >> nth=0',
+  },
+  {
+    route: 'subPackages/pages/components/randomClapStar',
+    as: 'staff',
+    from: 'pages/work/workbenchAdd',
+    go: 'subPackages/pages/components/randomClapStar?item={clapPhoto}',
+  },
+  {
+    route: 'subPackages/pages/repair-inspection/orderCenter',
+    as: 'repairlead',
+    from: 'subPackages/pages/repair-inspection/home',
+    tap: '.repair-home__more',
+    rounds: 2,
+    why: COUNTS_FIRST,
+  },
   { route: 'subPackages/pages/evaluate/list', as: 'staff', from: 'pages/me/me', tap: 'text=我的评价' },
-  { route: 'subPackages/pages/evaluate/create', as: 'staff', from: 'subPackages/pages/evaluate/list', go: 'subPackages/pages/evaluate/create?id={repairDone}' },
+  {
+    route: 'subPackages/pages/evaluate/create',
+    as: 'staff',
+    from: 'subPackages/pages/evaluate/list',
+    go: 'subPackages/pages/evaluate/create?id={repairDone}',
+  },
   { route: 'subPackages/pages/clockIn/clock', as: 'staff', from: 'pages/work/workbenchAdd', tap: entry('打卡') },
   { route: 'subPackages/pages/evaluate/satisfaction', as: 'charge', from: 'pages/work/workbenchAdd', tap: entry('满意度') },
   { route: 'subPackages/pages/repair-inspection/home/achievements', as: 'repairlead', from: 'pages/work/workbenchAdd' },
-  { route: 'subPackages/pages/repair-inspection/orderSearch', as: 'repairlead', from: 'subPackages/pages/repair-inspection/orderCenter', tap: '.search-entry__box' },
-  { route: 'subPackages/pages/components/process/chargebackAdd', as: 'repairer', from: 'subPackages/pages/components/repairDetails?no={repair}', go: 'subPackages/pages/components/process/chargebackAdd?id={repair}&type=1' },
-  { route: 'subPackages/pages/components/process/evaluateAdd', as: 'staff', from: 'subPackages/pages/transport/details?no={transport}', go: 'subPackages/pages/components/process/evaluateAdd?id={transport}' },
-  { route: 'subPackages/pages/components/process/operationAdd', as: 'repairer', from: 'subPackages/pages/components/repairDetails?no={repair}', go: 'subPackages/pages/components/process/operationAdd?id={repair}' },
-  { route: 'subPackages/pages/components/process/sendordersAdd', as: 'repairlead', from: 'subPackages/pages/components/repairDetails?no={repair}', go: 'subPackages/pages/components/process/sendordersAdd?id={repair}', rounds: 2, why: 'the order names the group whose members are asked for' },
-  { route: 'subPackages/pages/components/process/serviceAdd', as: 'repairer', from: 'subPackages/pages/components/repairDetails?no={repair}', go: 'subPackages/pages/components/process/serviceAdd?id={repair}' },
+  {
+    route: 'subPackages/pages/repair-inspection/orderSearch',
+    as: 'repairlead',
+    from: 'subPackages/pages/repair-inspection/orderCenter',
+    tap: '.search-entry__box',
+  },
+  {
+    route: 'subPackages/pages/components/process/chargebackAdd',
+    as: 'repairer',
+    from: 'subPackages/pages/components/repairDetails?no={repair}',
+    go: 'subPackages/pages/components/process/chargebackAdd?id={repair}&type=1',
+  },
+  {
+    route: 'subPackages/pages/components/process/evaluateAdd',
+    as: 'staff',
+    from: 'subPackages/pages/transport/details?no={transport}',
+    go: 'subPackages/pages/components/process/evaluateAdd?id={transport}',
+  },
+  {
+    route: 'subPackages/pages/components/process/operationAdd',
+    as: 'repairer',
+    from: 'subPackages/pages/components/repairDetails?no={repair}',
+    go: 'subPackages/pages/components/process/operationAdd?id={repair}',
+  },
+  {
+    route: 'subPackages/pages/components/process/sendordersAdd',
+    as: 'repairlead',
+    from: 'subPackages/pages/components/repairDetails?no={repair}',
+    go: 'subPackages/pages/components/process/sendordersAdd?id={repair}',
+    rounds: 2,
+    why: 'the order names the group whose members are asked for',
+  },
+  {
+    route: 'subPackages/pages/components/process/serviceAdd',
+    as: 'repairer',
+    from: 'subPackages/pages/components/repairDetails?no={repair}',
+    go: 'subPackages/pages/components/process/serviceAdd?id={repair}',
+  },
   { route: 'subPackages/pages/clockIn/place', as: 'staff', from: 'pages/work/workbenchAdd', tap: entry('定位打卡') },
-  { route: 'subPackages/pages/repair-inspection/errorOrder', as: 'repairlead', from: 'pages/me/me', tap: '.me__tile:has-text("异常") >> nth=0' },
+  {
+    route: 'subPackages/pages/repair-inspection/errorOrder',
+    as: 'repairlead',
+    from: 'pages/me/me',
+    tap: '.me__tile:has-text("异常") >> nth=0',
+  },
   { route: 'subPackages/pages/transport/errorOrder', as: 'translead', from: 'pages/me/me', tap: '.me__tile:has-text("异常") >> nth=1' },
   { route: 'subPackages/pages/settings/settings', as: 'staff', from: 'pages/me/me', tap: '.me__settings' },
-  { route: 'subPackages/pages/settings/update', as: 'staff', from: 'subPackages/pages/settings/settings', go: 'subPackages/pages/settings/update?type=3&echodata=a%40b.cn' },
-  { route: 'subPackages/pages/aboutme/achievements', as: 'staff', from: 'pages/me/me', tap: 'text=我的排班', rounds: 2, why: 'the group card is asked for once the calendar has come (a failed calendar asks for none)' },
+  {
+    route: 'subPackages/pages/settings/update',
+    as: 'staff',
+    from: 'subPackages/pages/settings/settings',
+    go: 'subPackages/pages/settings/update?type=3&echodata=a%40b.cn',
+  },
+  {
+    route: 'subPackages/pages/aboutme/achievements',
+    as: 'staff',
+    from: 'pages/me/me',
+    tap: 'text=我的排班',
+    rounds: 2,
+    why: 'the group card is asked for once the calendar has come (a failed calendar asks for none)',
+  },
   { route: 'subPackages/pages/orientation/index', as: 'staff', from: 'pages/work/workbenchAdd', tap: entry('急救设备') },
-  { route: 'subPackages/pages/orientation/searchList', as: 'staff', from: 'subPackages/pages/orientation/index', go: 'subPackages/pages/orientation/searchList?searchName=%E9%99%A4' },
-  { route: 'subPackages/pages/orientation/location', as: 'staff', from: 'subPackages/pages/orientation/index', go: 'subPackages/pages/orientation/location?name=' },
-  { route: 'subPackages/pages/orientation/details', as: 'staff', from: 'subPackages/pages/orientation/searchList?searchName=%E9%99%A4', go: 'subPackages/pages/orientation/details?id={device}&status=2' },
+  {
+    route: 'subPackages/pages/orientation/searchList',
+    as: 'staff',
+    from: 'subPackages/pages/orientation/index',
+    go: 'subPackages/pages/orientation/searchList?searchName=%E9%99%A4',
+  },
+  {
+    route: 'subPackages/pages/orientation/location',
+    as: 'staff',
+    from: 'subPackages/pages/orientation/index',
+    go: 'subPackages/pages/orientation/location?name=',
+  },
+  {
+    route: 'subPackages/pages/orientation/details',
+    as: 'staff',
+    from: 'subPackages/pages/orientation/searchList?searchName=%E9%99%A4',
+    go: 'subPackages/pages/orientation/details?id={device}&status=2',
+  },
   { route: 'subPackages/pages/transport/addtransport', as: 'staff', from: 'pages/addOrder/addOrder', tap: 'text=申请运送' },
-  { route: 'subPackages/pages/transport/details', as: 'carrier', from: 'subPackages/pages/transport/ordercenter', tap: '.tasks-list > * >> nth=0' },
-  { route: 'subPackages/pages/transport/stepsOrder', as: 'carrier', from: 'subPackages/pages/transport/details?no={carried}', go: 'subPackages/pages/transport/stepsOrder?no={carried}' },
+  {
+    route: 'subPackages/pages/transport/details',
+    as: 'carrier',
+    from: 'subPackages/pages/transport/ordercenter',
+    tap: '.tasks-list > * >> nth=0',
+  },
+  {
+    route: 'subPackages/pages/transport/stepsOrder',
+    as: 'carrier',
+    from: 'subPackages/pages/transport/details?no={carried}',
+    go: 'subPackages/pages/transport/stepsOrder?no={carried}',
+  },
   { route: 'subPackages/pages/transport/home', as: 'carrier', from: 'pages/work/workbenchAdd', tap: entry('中央运送') },
-  { route: 'subPackages/pages/transport/ordercenter', as: 'carrier', from: 'subPackages/pages/transport/home', tap: '.home-pane__more', rounds: 2, why: 'the status counts come before the list' },
-  { route: 'subPackages/pages/transport/orderSearch', as: 'carrier', from: 'subPackages/pages/transport/ordercenter', tap: '.search-entry__box' },
-  { route: 'subPackages/pages/random-clap/Randomdetail', as: 'staff', from: 'subPackages/pages/anyList/index?status=0', tap: '.clap-item__top >> nth=0' },
+  {
+    route: 'subPackages/pages/transport/ordercenter',
+    as: 'carrier',
+    from: 'subPackages/pages/transport/home',
+    tap: '.home-pane__more',
+    rounds: 2,
+    why: 'the status counts come before the list',
+  },
+  {
+    route: 'subPackages/pages/transport/orderSearch',
+    as: 'carrier',
+    from: 'subPackages/pages/transport/ordercenter',
+    tap: '.search-entry__box',
+  },
+  {
+    route: 'subPackages/pages/random-clap/Randomdetail',
+    as: 'staff',
+    from: 'subPackages/pages/anyList/index?status=0',
+    tap: '.clap-item__top >> nth=0',
+  },
   { route: 'subPackages/pages/anyList/index', as: 'staff', from: 'pages/work/workbenchAdd', tap: entry('我的随手拍') },
 ]
 
@@ -123,7 +256,8 @@ export const ROUTE_PROBE = (signIn: { token?: string; user?: unknown }) => {
   const now = () => performance.now()
   const inTop = (n: Node | null) => Boolean((n && n.nodeType === 1 ? (n as Element) : n?.parentElement)?.closest('.runtime-page--top'))
   // a page built whole and put in at once is one change of its parent: the top page coming in
-  const bringsTop = (m: MutationRecord) => [...m.addedNodes].some((n) => n instanceof Element && (n.matches('.runtime-page--top') || n.querySelector('.runtime-page--top')))
+  const bringsTop = (m: MutationRecord) =>
+    [...m.addedNodes].some((n) => n instanceof Element && (n.matches('.runtime-page--top') || n.querySelector('.runtime-page--top')))
   new MutationObserver((list) => {
     if (!s.armed) return
     for (const m of list) if (inTop(m.target) || bringsTop(m)) return void s.changes.push(now())
@@ -143,7 +277,12 @@ export const ROUTE_PROBE = (signIn: { token?: string; user?: unknown }) => {
     return realFetch(input, init).finally(() => a && (a.end = now()))
   }
   const open = XMLHttpRequest.prototype.open
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, method: string, url: string | URL, ...rest: unknown[]) {
+  XMLHttpRequest.prototype.open = function (
+    this: XMLHttpRequest & { __url?: string },
+    method: string,
+    url: string | URL,
+    ...rest: unknown[]
+  ) {
     this.__url = String(url)
     return (open as (...a: unknown[]) => void).call(this, method, url, ...rest)
   } as typeof XMLHttpRequest.prototype.open
@@ -184,17 +323,25 @@ export const ROUTE_PROBE = (signIn: { token?: string; user?: unknown }) => {
     const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (r) => r.startTime >= t0 && /\.(js|css)(\?|$)/.test(r.name),
     )
-    const pictures = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= t0 && r.initiatorType === 'img')
+    const pictures = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (r) => r.startTime >= t0 && r.initiatorType === 'img',
+    )
     const open = s.api.some((a) => a.end === undefined)
     const lastChange = Math.max(t0, ...s.changes, ...s.api.map((a) => a.end ?? t))
     if (topRoute !== s.target || open || t - lastChange < quiet) return { over: false, topRoute }
     // Busy spans: requests, and the code and pictures fetched; a change in one, or within `gap`
     // of the last counted moment, carries the opening on.
-    const busy = [...s.api.map((a) => [a.start, a.end ?? t]), ...code.map((r) => [r.startTime, r.responseEnd]), ...pictures.map((r) => [r.startTime, r.responseEnd])].sort((a, b) => a[0] - b[0])
-    const events = [...s.changes.map((c) => ({ at: c, drawn: true })), ...pictures.map((r) => ({ at: r.responseEnd, drawn: true }))].sort((a, b) => a.at - b.at)
+    const busy = [
+      ...s.api.map((a) => [a.start, a.end ?? t]),
+      ...code.map((r) => [r.startTime, r.responseEnd]),
+      ...pictures.map((r) => [r.startTime, r.responseEnd]),
+    ].sort((a, b) => a[0] - b[0])
+    const events = [...s.changes.map((c) => ({ at: c, drawn: true })), ...pictures.map((r) => ({ at: r.responseEnd, drawn: true }))].sort(
+      (a, b) => a.at - b.at,
+    )
     let reach = t0 + gap
     let content = t0
-    for (let moved = true; moved; ) {
+    for (let moved = true; moved;) {
       moved = false
       for (const [start, end] of busy)
         if (start <= reach && end + gap > reach) {
@@ -240,9 +387,15 @@ async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
 async function openingOver(cdp: CDPSession, target: string): Promise<Opening> {
   const end = Date.now() + OPEN_TIMEOUT_MS
   for (;;) {
-    const s = await evaluate<{ over: boolean; topRoute: string; timeline?: string[] } & Partial<Opening>>(cdp, `window.__route.state(${SETTLE_GAP_MS}, ${QUIET_MS})`)
+    const s = await evaluate<{ over: boolean; topRoute: string; timeline?: string[] } & Partial<Opening>>(
+      cdp,
+      `window.__route.state(${SETTLE_GAP_MS}, ${QUIET_MS})`,
+    )
     if (s.over) {
-      if (process.env.BENCH_ROUTE_TRACE) console.log(`    ${target} in ${Math.round(s.ms!)} ms:\n      ${[...(s.timeline ?? [])].sort((a, b) => parseInt(a) - parseInt(b)).join('\n      ')}`)
+      if (process.env.BENCH_ROUTE_TRACE)
+        console.log(
+          `    ${target} in ${Math.round(s.ms!)} ms:\n      ${[...(s.timeline ?? [])].sort((a, b) => parseInt(a) - parseInt(b)).join('\n      ')}`,
+        )
       return { ms: s.ms!, longest: s.longest!, files: s.files! }
     }
     if (Date.now() > end) throw new Error(`${target} did not settle (top page ${s.topRoute || 'none'})`)
@@ -352,7 +505,12 @@ export async function routeSession(
   await page.addInitScript(ROUTE_PROBE, signIn)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: throttle.latency, downloadThroughput: throttle.down, uploadThroughput: throttle.up })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttle.latency,
+    downloadThroughput: throttle.down,
+    uploadThroughput: throttle.up,
+  })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
   return { page, cdp, close: () => context.close() }
 }

@@ -45,7 +45,10 @@ function render(width: number, height: number, shade: Shader, samples = 4): Uint
   const out = new Uint8Array(width * height * 4)
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
-      let r = 0, g = 0, b = 0, a = 0
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
           const c = shade((px + (sx + 0.5) / samples) / width, (py + (sy + 0.5) / samples) / height)
@@ -187,7 +190,8 @@ if (existsSync('android')) {
 const IOS = 'ios/App/App/Assets.xcassets'
 if (existsSync('ios')) {
   write(`${IOS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, squareTile, { opaque: true, samples: 3 })
-  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) rmSync(`${IOS}/Splash.imageset/${name}`, { force: true })
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+    rmSync(`${IOS}/Splash.imageset/${name}`, { force: true })
   write(`${IOS}/Splash.imageset/splash.png`, 2732, 2732, splashShader(2732, 2732), { opaque: true, samples: 1 })
   writeFileSync(
     `${IOS}/Splash.imageset/Contents.json`,

@@ -48,7 +48,13 @@ const MIX: Step[] = [
   { weight: 10, method: 'POST', path: '/api/base/authority/userMenu/mainPage', body: {} },
   { weight: 8, method: 'GET', path: '/api/admin/baseCampus/getMainCampus' },
   { weight: 10, method: 'GET', path: '/files/icons/clock.svg', file: true },
-  { weight: 2, method: 'POST', path: '/api/maintenance/baseRandomClap/save', body: { label: 1, remark: '负载测试', fileUrl: '' }, write: true },
+  {
+    weight: 2,
+    method: 'POST',
+    path: '/api/maintenance/baseRandomClap/save',
+    body: { label: 1, remark: '负载测试', fileUrl: '' },
+    write: true,
+  },
 ]
 const totalWeight = MIX.reduce((n, s) => n + s.weight, 0)
 function pick(): Step {
@@ -93,7 +99,9 @@ function send(agent: http.Agent, step: Step, token: string): Promise<{ ok: boole
 }
 
 async function signIn(user: string): Promise<string> {
-  const res = await fetch(`http://${HOST}:${port}/api/login?${new URLSearchParams({ username: user, password: PASSWORD })}`, { method: 'POST' })
+  const res = await fetch(`http://${HOST}:${port}/api/login?${new URLSearchParams({ username: user, password: PASSWORD })}`, {
+    method: 'POST',
+  })
   const e = (await res.json()) as { code: number; data: string }
   if (e.code !== 1) throw new Error(`sign-in of ${user} failed: ${JSON.stringify(e)}`)
   return e.data

@@ -26,7 +26,20 @@ try {
   writeFileSync(join(dir, 'full.woff2'), Buffer.from(full, 'base64'))
   const unicodes = [...used].map((n) => codes.get(n)!.toString(16)).join(',')
   const python = process.env.PYTHON ?? '/usr/bin/python3'
-  execFileSync(python, ['-m', 'fontTools.subset', join(dir, 'full.woff2'), `--unicodes=${unicodes}`, '--flavor=woff2', '--no-hinting', '--desubroutinize', `--output-file=${join(dir, 'subset.woff2')}`], { stdio: 'inherit' })
+  execFileSync(
+    python,
+    [
+      '-m',
+      'fontTools.subset',
+      join(dir, 'full.woff2'),
+      `--unicodes=${unicodes}`,
+      '--flavor=woff2',
+      '--no-hinting',
+      '--desubroutinize',
+      `--output-file=${join(dir, 'subset.woff2')}`,
+    ],
+    { stdio: 'inherit' },
+  )
   writeFileSync('src/assets/fonts/vant-icon.woff2', readFileSync(join(dir, 'subset.woff2')))
   writeFileSync('src/assets/fonts/vant-icon.names.txt', [...used].sort().join('\n') + '\n')
   console.log(`${used.size} of ${codes.size} icons, ${readFileSync(join(dir, 'subset.woff2')).length} bytes`)

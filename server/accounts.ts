@@ -1,11 +1,6 @@
 /** The demo accounts: one per role, all signing in with the demo password. */
 
-export type RoleCode =
-  | 'ROLE_PERSON_CHARGE'
-  | 'ROLE_REPAIR_MONITOR'
-  | 'ROLE_REPAIR_MAN'
-  | 'ROLE_TRANS_MONITOR'
-  | 'ROLE_TRANS_MAN'
+export type RoleCode = 'ROLE_PERSON_CHARGE' | 'ROLE_REPAIR_MONITOR' | 'ROLE_REPAIR_MAN' | 'ROLE_TRANS_MONITOR' | 'ROLE_TRANS_MAN'
 
 export const ROLE_NAMES: Record<RoleCode, string> = {
   ROLE_PERSON_CHARGE: '后勤负责人',

@@ -14,7 +14,16 @@ import { catalogue } from '../src/api/catalogue'
 import { DEFAULT_DEMO_PASSWORD, ROLE_NAMES } from './accounts'
 import { writeSeedFiles, PICTURES } from './assets'
 import { isTokenFree } from '../src/api/wire'
-import { createSession, isApiRoute, loginRateLimits, purgeExpiredSessions, purgeLoginGuards, registerViewer, tokenCheck, type ApiRouteConfig } from './auth'
+import {
+  createSession,
+  isApiRoute,
+  loginRateLimits,
+  purgeExpiredSessions,
+  purgeLoginGuards,
+  registerViewer,
+  tokenCheck,
+  type ApiRouteConfig,
+} from './auth'
 import type { DemoHelpers, Handler, RouteTable, ServerContext, ServerOptions, VersionInfo } from './context'
 import { openDatabase } from './db/schema'
 import { seed } from './db/seed'
@@ -281,7 +290,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     const fault = jsonShapeFault(text, JSON_SHAPE)
     if (fault) return done(new BadInput(fault === 'nesting' ? '请求格式有误' : '请求内容过多'), undefined)
     try {
-      done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
+      done(
+        null,
+        JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
+      )
     } catch {
       done(new BadInput('请求格式有误'), undefined)
     }
@@ -354,7 +366,18 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
 
   // Every endpoint of the table, once per method and path; unwritten ones answer "暂未开放".
-  const handlers = mergeTables([baseRoutes(ctx), homeRoutes(ctx), commonRoutes(ctx), recordRoutes(ctx), userRoutes(ctx), equipmentRoutes(ctx), transportRoutes(ctx), repairRoutes(ctx), statisticsRoutes(ctx), evaluateRoutes(ctx)])
+  const handlers = mergeTables([
+    baseRoutes(ctx),
+    homeRoutes(ctx),
+    commonRoutes(ctx),
+    recordRoutes(ctx),
+    userRoutes(ctx),
+    equipmentRoutes(ctx),
+    transportRoutes(ctx),
+    repairRoutes(ctx),
+    statisticsRoutes(ctx),
+    evaluateRoutes(ctx),
+  ])
   const routes = new Map(catalogue.map((e) => [`${e.method} ${e.path}`, e] as const))
   // token-free routes take small bodies: one that trickles in is cut off within seconds
   const smallBody: onRequestHookHandler = (req, _reply, done) => {

@@ -15,8 +15,7 @@ const GLYPHS = {
   camera:
     '<path d="M4.2 8H7l1.7-2.5h6.6L17 8h2.8c.7 0 1.2.5 1.2 1.2v8.6c0 .7-.5 1.2-1.2 1.2H4.2C3.5 19 3 18.5 3 17.8V9.2C3 8.5 3.5 8 4.2 8z"/><circle cx="12" cy="13.2" r="3.3"/>',
   star: '<path d="M12 3.8l2.5 5.1 5.6.8-4 4 .9 5.6-5-2.7-5 2.7.9-5.6-4-4 5.6-.8z"/>',
-  wrench:
-    '<path d="M5 19l7.3-7.3"/><path d="M12.3 11.7a4.6 4.6 0 0 1 5.9-6.4l-2.7 2.7.5 2 2 .5 2.7-2.7a4.6 4.6 0 0 1-6.4 5.9"/>',
+  wrench: '<path d="M5 19l7.3-7.3"/><path d="M12.3 11.7a4.6 4.6 0 0 1 5.9-6.4l-2.7 2.7.5 2 2 .5 2.7-2.7a4.6 4.6 0 0 1-6.4 5.9"/>',
   truck:
     '<path d="M2.8 6.5h10.7v9.8H2.8zM13.5 9.8h3.8l3 3.2v3.3h-6.8z"/><circle cx="6.5" cy="17.6" r="1.7"/><circle cx="16.8" cy="17.6" r="1.7"/>',
   drop: '<path d="M12 3.8C9.3 7.8 6.8 10.8 6.8 14a5.2 5.2 0 0 0 10.4 0c0-3.2-2.5-6.2-5.2-10.2z"/>',
@@ -28,8 +27,7 @@ const GLYPHS = {
   monitor: '<rect x="3" y="4.5" width="18" height="12.5" rx="2"/><path d="M6 11h2.8l1.6-3 2.6 6 1.5-3H18M9 20.5h6"/>',
   heart:
     '<path d="M12 20s-7.8-4.7-7.8-10.3A4.4 4.4 0 0 1 12 7a4.4 4.4 0 0 1 7.8 2.7C19.8 15.3 12 20 12 20z"/><path d="M12.7 10.6 10.9 13.3h2.4l-1.7 2.7"/>',
-  printer:
-    '<path d="M7 8.5V3.5h10v5M7 17H4.5c-.6 0-1-.4-1-1v-6.5c0-.6.4-1 1-1h15c.6 0 1 .4 1 1V16c0 .6-.4 1-1 1H17M7 13.5h10v7H7z"/>',
+  printer: '<path d="M7 8.5V3.5h10v5M7 17H4.5c-.6 0-1-.4-1-1v-6.5c0-.6.4-1 1-1h15c.6 0 1 .4 1 1V16c0 .6-.4 1-1 1H17M7 13.5h10v7H7z"/>',
   bed: '<path d="M3 18.5V6M3 14h18v4.5M21 14v-2.5c0-1.4-1.1-2.5-2.5-2.5H11v5"/><circle cx="7" cy="11.2" r="1.9"/>',
 } as const
 
@@ -90,8 +88,7 @@ function campus(): string {
   const windows = (x0: number, y0: number, cols: number, rows: number) => {
     let out = ''
     for (let r = 0; r < rows; r++)
-      for (let c = 0; c < cols; c++)
-        out += `<rect x="${x0 + c * 26}" y="${y0 + r * 30}" width="14" height="16" rx="2" fill="#DCEBFF"/>`
+      for (let c = 0; c < cols; c++) out += `<rect x="${x0 + c * 26}" y="${y0 + r * 30}" width="14" height="16" rx="2" fill="#DCEBFF"/>`
     return out
   }
   return svg(

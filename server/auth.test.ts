@@ -27,7 +27,11 @@ describe('login', () => {
       const res = await login(a.userName, PASSWORD)
       expect(res.json()).toMatchObject({ code: 1, msg: '登录成功', data: expect.stringMatching(/^[0-9a-f]{64}$/) })
     }
-    for (const [name, pw] of [['staff', 'wrong'], ['nobody', PASSWORD], ['staff', '']]) {
+    for (const [name, pw] of [
+      ['staff', 'wrong'],
+      ['nobody', PASSWORD],
+      ['staff', ''],
+    ]) {
       expect((await login(name, pw)).json().code, `${name}/${pw}`).not.toBe(1)
     }
     expect((await login('staff', 'wrong')).json()).toEqual({ code: 208, msg: '用户名或密码错误', data: null })
@@ -108,7 +112,7 @@ describe('token check', () => {
 })
 
 describe('signing out', () => {
-  it('ends the session of the token sent: that token is refused from then on, the user\'s other sessions stay', async () => {
+  it("ends the session of the token sent: that token is refused from then on, the user's other sessions stay", async () => {
     const phone = app.demo.tokenFor('repairer')
     const otherPhone = app.demo.tokenFor('repairer')
     const context = '/api/base/authority/user/userContext'
@@ -116,7 +120,10 @@ describe('signing out', () => {
     expect((await caller(app, phone)('GET', context)).json().code).toBe(1)
 
     expect((await caller(app, phone)('POST', logout, {})).json()).toEqual({ code: 1, msg: '退出成功', data: null })
-    for (const [method, url] of [['GET', context], ['POST', logout]] as const) {
+    for (const [method, url] of [
+      ['GET', context],
+      ['POST', logout],
+    ] as const) {
       const res = await caller(app, phone)(method, url, method === 'POST' ? {} : undefined)
       expect([url, res.statusCode, res.json()]).toEqual([url, 401, { message: 'token失效，请重新登陆' }])
     }

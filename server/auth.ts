@@ -32,8 +32,7 @@ export const MAX_FAILED_LOGINS = 5
 
 export function loadViewer(ctx: ServerContext, userId: number): Viewer | null {
   const u = ctx.db.prepare('SELECT id, user_name, real_name FROM users WHERE id = ?').get(userId) as
-    | { id: number; user_name: string; real_name: string }
-    | undefined
+    { id: number; user_name: string; real_name: string } | undefined
   if (!u) return null
   const roles = ctx.db.prepare('SELECT role_code FROM user_roles WHERE user_id = ? ORDER BY role_code').pluck().all(userId) as RoleCode[]
   return { id: u.id, userName: u.user_name, realName: u.real_name, roles }
@@ -68,8 +67,7 @@ export function createSession(ctx: ServerContext, userId: number): string {
 export function sessionViewer(ctx: ServerContext, token: string): Viewer | null {
   if (!token || token.length > 200) return null
   const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), ctx.now()) as
-    | { user_id: number }
-    | undefined
+    { user_id: number } | undefined
   return row ? loadViewer(ctx, row.user_id) : null
 }
 
@@ -291,7 +289,12 @@ export async function guardedCheck(
       const until = countWrong(ctx, kind, key, t)
       if (until !== null) {
         const [name, address] = key
-        securityEvent(ctx, 'locked', { guard: kind === LOGIN_GUARD ? 'sign-in' : 'password change', key: name, ...(address === undefined ? {} : { address }), until })
+        securityEvent(ctx, 'locked', {
+          guard: kind === LOGIN_GUARD ? 'sign-in' : 'password change',
+          key: name,
+          ...(address === undefined ? {} : { address }),
+          until,
+        })
       }
       outcome = until === null ? { outcome: 'wrong' } : { outcome: 'locked', until }
     } else {
@@ -336,8 +339,7 @@ export async function login(ctx: ServerContext, username: string, password: stri
   if (!username || !password || username.length > 64 || password.length > 128) return wrong
   if (hashQueueFull('login')) return fail(LOGIN_BUSY_MSG)
   const user = ctx.db.prepare('SELECT id, password_hash FROM users WHERE user_name = ?').get(username) as
-    | { id: number; password_hash: string | null }
-    | undefined
+    { id: number; password_hash: string | null } | undefined
 
   const result = await guardedCheck(
     ctx,

@@ -89,7 +89,14 @@ describe('file root', () => {
     expect(icon.statusCode).toBe(200)
     expect(icon.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(icon.headers['content-security-policy']).toContain('sandbox')
-    for (const url of ['/files/../app.ts', '/files/%2e%2e/app.ts', '/files/..%2fapp.ts', '/files/.incoming/x', '/files/icons/', '/files/icons/CLOCK.SVG']) {
+    for (const url of [
+      '/files/../app.ts',
+      '/files/%2e%2e/app.ts',
+      '/files/..%2fapp.ts',
+      '/files/.incoming/x',
+      '/files/icons/',
+      '/files/icons/CLOCK.SVG',
+    ]) {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(404)
       expect(res.json().code).toBe(0)
@@ -101,7 +108,9 @@ describe('speech to text', () => {
   it('answers a recording with the transcript in msg and data, and refuses other files', async () => {
     const send = async (name: string, type: string, bytes: Uint8Array) => {
       const { payload, headers } = await multipart({ name, type, bytes })
-      return (await app.inject({ method: 'POST', url: '/api/base/voice/voiceToWord', payload, headers: { ...headers, tokenhead: token } })).json()
+      return (
+        await app.inject({ method: 'POST', url: '/api/base/voice/voiceToWord', payload, headers: { ...headers, tokenhead: token } })
+      ).json()
     }
     expect(await send('1234.mp3', 'audio/webm', webm)).toEqual({ code: 1, msg: '（语音转写）请尽快处理', data: '（语音转写）请尽快处理' })
     expect((await send('photo.png', 'image/png', png)).code).toBe(0)

@@ -125,7 +125,11 @@ const drain = (stream: NodeJS.ReadableStream) => pipeline(stream, new Writable({
  * Reads a multipart request (`maxBytes`: the file is cut off and refused with `tooLarge` beyond it): the part `file` is checked by name, declared type and content and
  * written to the incoming folder; text fields are collected. Refuses (BadInput) what is not accepted.
  */
-export async function receiveMultipart(req: FastifyRequest, uploadDir: string, opts: { maxBytes?: number; tooLarge?: string } = {}): Promise<Received> {
+export async function receiveMultipart(
+  req: FastifyRequest,
+  uploadDir: string,
+  opts: { maxBytes?: number; tooLarge?: string } = {},
+): Promise<Received> {
   const { maxBytes = Infinity, tooLarge = '文件过大' } = opts
   const incoming = join(uploadDir, '.incoming')
   mkdirSync(incoming, { recursive: true })
@@ -346,15 +350,17 @@ function referencedPaths(ctx: ServerContext): Set<string> {
  */
 export async function sweepUploads(ctx: ServerContext): Promise<string[]> {
   const cutoff = dateTime(ctx.now() - ctx.options.uploadGraceHours * HOUR)
-  const removed = ctx.db.transaction(() => {
-    const old = ctx.db.prepare('SELECT url FROM uploads WHERE created_at < ?').pluck().all(cutoff) as string[]
-    if (!old.length) return []
-    const referenced = referencedPaths(ctx)
-    const unreferenced = old.filter((url) => !referenced.has(url) && STORED_PATH.test(url))
-    const forget = ctx.db.prepare('DELETE FROM uploads WHERE url = ?')
-    for (const url of unreferenced) forget.run(url)
-    return unreferenced
-  }).immediate()
+  const removed = ctx.db
+    .transaction(() => {
+      const old = ctx.db.prepare('SELECT url FROM uploads WHERE created_at < ?').pluck().all(cutoff) as string[]
+      if (!old.length) return []
+      const referenced = referencedPaths(ctx)
+      const unreferenced = old.filter((url) => !referenced.has(url) && STORED_PATH.test(url))
+      const forget = ctx.db.prepare('DELETE FROM uploads WHERE url = ?')
+      for (const url of unreferenced) forget.run(url)
+      return unreferenced
+    })
+    .immediate()
   for (const url of removed) await rm(join(ctx.options.uploadDir, url.slice('/files/'.length)), { force: true })
   return removed
 }

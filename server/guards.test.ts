@@ -3,7 +3,18 @@
  * keep a long run healthy (quota, removal of unreferenced uploads, sessions, the request log).
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { existsSync, fstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  fstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { open, type FileHandle } from 'node:fs/promises'
 import http from 'node:http'
 import net from 'node:net'
@@ -222,14 +233,35 @@ describe('attack replays', () => {
       replay: async () => {
         const as = (userName: string) => caller(app, app.demo.tokenFor(userName))
         const repairerId = app.demo.db.prepare("SELECT id FROM users WHERE user_name = 'repairer'").pluck().get()
-        const reported = await as('staff')('POST', '/api/repairTask/startTask', { deviceId: 1, phone: '13812340001', locationRemark: '外科楼', remark: '空调不制冷', pics: '' })
+        const reported = await as('staff')('POST', '/api/repairTask/startTask', {
+          deviceId: 1,
+          phone: '13812340001',
+          locationRemark: '外科楼',
+          remark: '空调不制冷',
+          pics: '',
+        })
         const no = reported.json().data.no as string
-        expect((await as('repairlead')('POST', '/api/repairTask/completeTask', { no, flag: REPAIR_ACTION.DISPATCH, repairUserId: repairerId, comment: '【派单】' })).json().code).toBe(1)
+        expect(
+          (
+            await as('repairlead')('POST', '/api/repairTask/completeTask', {
+              no,
+              flag: REPAIR_ACTION.DISPATCH,
+              repairUserId: repairerId,
+              comment: '【派单】',
+            })
+          ).json().code,
+        ).toBe(1)
         const repairer = as('repairer')
-        const accepted = await repairer('POST', '/api/repairTask/completeTask', { no, flag: REPAIR_ACTION.ACCEPT, comment: '【完成维修】负责人已验收签字' })
+        const accepted = await repairer('POST', '/api/repairTask/completeTask', {
+          no,
+          flag: REPAIR_ACTION.ACCEPT,
+          comment: '【完成维修】负责人已验收签字',
+        })
         expect(accepted.json().code).toBe(1)
         const record = app.demo.db
-          .prepare('SELECT r.task_name, r.flag, r.remark FROM repair_records r JOIN repair_orders o ON o.id = r.order_id WHERE o.no = ? ORDER BY r.id DESC LIMIT 1')
+          .prepare(
+            'SELECT r.task_name, r.flag, r.remark FROM repair_records r JOIN repair_orders o ON o.id = r.order_id WHERE o.no = ? ORDER BY r.id DESC LIMIT 1',
+          )
           .get(no) as { task_name: string; flag: number; remark: string }
         expect(record).toMatchObject({ task_name: REPAIR_STEP.accept.taskName, flag: REPAIR_STEP.accept.flag })
         expect(record.remark.startsWith('【接单】')).toBe(true)
@@ -237,7 +269,13 @@ describe('attack replays', () => {
 
         const mine = await uploadedBy(app, 'repairer')
         const complete = (fileMultiple: string) =>
-          repairer('POST', '/api/repairTask/completeTask', { no, flag: REPAIR_ACTION.COMPLETE, remark: '已修好', fileMultiple, comment: '【完成维修】 已修好' }).then((r) => r.json())
+          repairer('POST', '/api/repairTask/completeTask', {
+            no,
+            flag: REPAIR_ACTION.COMPLETE,
+            remark: '已修好',
+            fileMultiple,
+            comment: '【完成维修】 已修好',
+          }).then((r) => r.json())
         for (const foreign of [await uploadedBy(app, 'staff'), '/files/repair/0123456789abcdef0123456789abcdef.png']) {
           expect(await complete(`${mine}|${foreign}`), foreign).toMatchObject({ code: 0, msg: '附件已失效，请重新上传' })
           const clap = await as('repairer')('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: 'x', fileUrl: foreign })
@@ -290,7 +328,14 @@ describe('attack replays', () => {
           // asked signed in (as on the phone-change page), so numbers no account uses are sent codes too
           const headers = { tokenhead: sms.demo.tokenFor('staff') }
           const ask = (i: number, remoteAddress: string) =>
-            sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=139${String(10_000_000 + i)}`, remoteAddress, headers }).then((r) => r.json() as { code: number; msg: string })
+            sms
+              .inject({
+                method: 'GET',
+                url: `/api/base/message/sendVeriCode?phoneNum=139${String(10_000_000 + i)}`,
+                remoteAddress,
+                headers,
+              })
+              .then((r) => r.json() as { code: number; msg: string })
           const fromOne = await Promise.all(Array.from({ length: 300 }, (_, i) => ask(i, '10.1.0.1')))
           expect(fromOne.filter((a) => a.code === 1)).toHaveLength(10)
           expect(fromOne.filter((a) => a.msg === SMS_RATE_MSG)).toHaveLength(290)
@@ -315,7 +360,9 @@ describe('attack replays', () => {
         const qr = await testApp()
         try {
           const places = qr.demo.db.prepare('SELECT place_code FROM places ORDER BY place_code').pluck().all() as string[]
-          const sheets = await Promise.all(Array.from({ length: QR_SHEET_RATE }, () => qr.inject({ method: 'GET', url: '/qr', remoteAddress: '10.4.0.1' })))
+          const sheets = await Promise.all(
+            Array.from({ length: QR_SHEET_RATE }, () => qr.inject({ method: 'GET', url: '/qr', remoteAddress: '10.4.0.1' })),
+          )
           expect(sheets.map((s) => s.statusCode)).toEqual(sheets.map(() => 200))
           expect(new Set(sheets.map((s) => s.body)).size).toBe(1)
           expect(draw).toHaveBeenCalledTimes(places.length)
@@ -345,7 +392,9 @@ describe('attack replays', () => {
         try {
           const brackets = '['.repeat(400_000) + ']'.repeat(400_000)
           const post = (url: string, payload: string, headers: Record<string, string> = {}, remoteAddress = '10.5.0.1') =>
-            strict.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...headers }, remoteAddress }).then((r) => r.json())
+            strict
+              .inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...headers }, remoteAddress })
+              .then((r) => r.json())
           const rightLogin = JSON.stringify({ username: 'staff', password: PASSWORD, verifyCode: '' })
           const nested = []
           for (let i = 0; i < 5; i++) nested.push((await post('/api/login', brackets)).msg)
@@ -380,10 +429,20 @@ describe('attack replays', () => {
           const brackets = Buffer.from('['.repeat(400_000) + ']'.repeat(400_000))
           const once = (path: string, body?: Buffer) =>
             new Promise<void>((resolve) => {
-              const req = http.request({ host: url.hostname, port: url.port, path, agent, method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'application/json', 'content-length': body.length } : {} }, (res) => {
-                res.resume()
-                res.on('end', resolve)
-              })
+              const req = http.request(
+                {
+                  host: url.hostname,
+                  port: url.port,
+                  path,
+                  agent,
+                  method: body ? 'POST' : 'GET',
+                  headers: body ? { 'content-type': 'application/json', 'content-length': body.length } : {},
+                },
+                (res) => {
+                  res.resume()
+                  res.on('end', resolve)
+                },
+              )
               req.on('error', () => resolve())
               req.end(body)
             })
@@ -391,7 +450,10 @@ describe('attack replays', () => {
           const loop = async (path: string, body?: Buffer) => {
             for (let i = 0; i < 200 && running; i++) await once(path, body)
           }
-          const load = [...Array.from({ length: 20 }, () => loop('/qr')), ...Array.from({ length: 20 }, () => loop('/api/login?username=x&password=y', brackets))]
+          const load = [
+            ...Array.from({ length: 20 }, () => loop('/qr')),
+            ...Array.from({ length: 20 }, () => loop('/api/login?username=x&password=y', brackets)),
+          ]
           const times: number[] = []
           for (let i = 0; i < 15; i++) {
             const t = performance.now()
@@ -492,7 +554,9 @@ describe('attack replays', () => {
 
           // a recovery posted a byte at a time, on a held connection
           const slow = kept[0]
-          slow.write('POST /api/base/authority/user/forgotPwd HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n')
+          slow.write(
+            'POST /api/base/authority/user/forgotPwd HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n',
+          )
           const drip = setInterval(() => slow.writable && slow.write('{'), 50)
           const t = performance.now()
           await closed(slow)
@@ -502,7 +566,9 @@ describe('attack replays', () => {
           // a refusal sent before its body arrived closes the connection instead of waiting for the rest
           const refused = kept[1]
           const answer = new Promise<string>((resolve) => refused.once('data', (d) => resolve(String(d))))
-          refused.write('POST /api/app/task/todoList HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{')
+          refused.write(
+            'POST /api/app/task/todoList HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{',
+          )
           expect(await answer).toMatch(/^HTTP\/1\.1 401[\s\S]*connection: close/i)
           await closed(refused)
 
@@ -523,7 +589,11 @@ describe('attack replays', () => {
           guarded.server.requestTimeout = 0
           const keptAlive = async (localAddress: string) => {
             const agent = new http.Agent({ keepAlive: true, localAddress })
-            await new Promise<void>((resolve) => http.get({ host: '127.0.0.1', port, agent, path: '/api/base/code/getVerifyCode' }, (res) => res.resume().on('end', () => resolve())))
+            await new Promise<void>((resolve) =>
+              http.get({ host: '127.0.0.1', port, agent, path: '/api/base/code/getVerifyCode' }, (res) =>
+                res.resume().on('end', () => resolve()),
+              ),
+            )
             const socket = Object.values(agent.freeSockets).flat()[0] as net.Socket
             socket.on('error', () => {})
             return { agent, socket }
@@ -583,7 +653,11 @@ describe('attack replays', () => {
         try {
           const answers = await Promise.all([
             broken.inject({ method: 'POST', url: loginUrl('staff', PASSWORD) }),
-            broken.inject({ method: 'GET', url: '/api/base/authority/user/userContext', headers: { tokenhead: broken.demo.tokenFor('staff') } }),
+            broken.inject({
+              method: 'GET',
+              url: '/api/base/authority/user/userContext',
+              headers: { tokenhead: broken.demo.tokenFor('staff') },
+            }),
             broken.inject({ method: 'GET', url: '/api/base/authority/user/userContext' }),
           ])
           expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 401])
@@ -606,7 +680,11 @@ describe('attack replays', () => {
           const as = caller(full, token)
           // a store that may grow by a few pages only: the casual reports fill them
           db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 6}`)
-          const save = () => as('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '满'.repeat(400), fileUrl: '' }).then((r) => ({ status: r.statusCode, ...r.json() }))
+          const save = () =>
+            as('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '满'.repeat(400), fileUrl: '' }).then((r) => ({
+              status: r.statusCode,
+              ...r.json(),
+            }))
           const answers: { status: number; code: number; msg: string }[] = []
           for (let i = 0; i < 300 && storage.full === false; i++) answers.push(await save())
           expect(storage.full).toBe(true)
@@ -615,7 +693,10 @@ describe('attack replays', () => {
           // once full, even a write that would fit is refused, before anything of it is kept
           expect(await save()).toMatchObject({ status: 200, code: 0, msg: STORAGE_FULL_MSG })
           expect((await uploadAs(full, token, png)).json()).toMatchObject({ code: 0, msg: STORAGE_FULL_MSG })
-          const reads = await Promise.all([as('GET', '/api/base/authority/user/userContext'), as('POST', '/api/app/task/todoList', { pageNum: 1, pageSize: 10 })])
+          const reads = await Promise.all([
+            as('GET', '/api/base/authority/user/userContext'),
+            as('POST', '/api/app/task/todoList', { pageNum: 1, pageSize: 10 }),
+          ])
           expect(reads.map((r) => [r.statusCode, r.json().code])).toEqual([
             [200, 1],
             [200, 1],
@@ -642,12 +723,19 @@ describe('attack replays', () => {
         const flooded = await testApp({ demoPassword: PASSWORD, logStream: requests, securityLog: security })
         try {
           const addresses = ['10.9.0.1', '10.9.0.2', '10.9.0.3']
-          expect((await flooded.inject({ method: 'POST', url: loginUrl('repairlead', PASSWORD), remoteAddress: '10.9.1.1' })).json().code).toBe(1)
+          expect(
+            (await flooded.inject({ method: 'POST', url: loginUrl('repairlead', PASSWORD), remoteAddress: '10.9.1.1' })).json().code,
+          ).toBe(1)
           const flood = 1500
           for (let i = 0; i < flood; i += 100) {
             await Promise.all(
               Array.from({ length: 100 }, (_, k) =>
-                flooded.inject({ method: 'GET', url: '/api/base/authority/user/userContext', headers: { tokenhead: 'forged' }, remoteAddress: addresses[(i + k) % 3] }),
+                flooded.inject({
+                  method: 'GET',
+                  url: '/api/base/authority/user/userContext',
+                  headers: { tokenhead: 'forged' },
+                  remoteAddress: addresses[(i + k) % 3],
+                }),
               ),
             )
           }
@@ -659,7 +747,9 @@ describe('attack replays', () => {
               .map((l) => JSON.parse(l) as { msg?: string; refused?: number; event?: string; user?: string; address?: string })
           const logged = lines('requests.log')
           // every refusal is accounted for: a line for the first of each address and second, a count for the rest
-          const counted = logged.filter((l) => l.msg === 'request refused').length + logged.reduce((n, l) => n + (l.msg === 'requests refused' ? l.refused! : 0), 0)
+          const counted =
+            logged.filter((l) => l.msg === 'request refused').length +
+            logged.reduce((n, l) => n + (l.msg === 'requests refused' ? l.refused! : 0), 0)
           expect(counted).toBe(flood)
           expect(logged.length).toBeLessThan(100)
           expect(lines('security.log')).toEqual([expect.objectContaining({ event: 'sign-in', user: 'repairlead', address: '10.9.1.1' })])
@@ -673,12 +763,17 @@ describe('attack replays', () => {
       name: 'sign-ins, lock-outs, password changes and recoveries are each recorded in the security log',
       replay: async () => {
         const events: { event: string; [k: string]: unknown }[] = []
-        const recorded = await testApp({ demoPassword: PASSWORD, smsConsole: null, securityLog: { write: (line) => void events.push(JSON.parse(line)) } })
+        const recorded = await testApp({
+          demoPassword: PASSWORD,
+          smsConsole: null,
+          securityLog: { write: (line) => void events.push(JSON.parse(line)) },
+        })
         try {
           const phone = '13712340055'
           const id = recorded.demo.addUser({ userName: 'audited', password: 'Right#123' })
           recorded.demo.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, id)
-          const post = (url: string, payload?: object, token?: string) => caller(recorded, token)('POST', url, payload).then((r) => r.json())
+          const post = (url: string, payload?: object, token?: string) =>
+            caller(recorded, token)('POST', url, payload).then((r) => r.json())
           const steps: { step: () => Promise<unknown>; event: Record<string, unknown> }[] = [
             { step: () => post(loginUrl('audited', 'Right#123')), event: { event: 'sign-in', user: 'audited' } },
             {
@@ -688,7 +783,12 @@ describe('attack replays', () => {
               event: { event: 'locked', guard: 'sign-in', key: 'audited' },
             },
             {
-              step: () => post('/api/base/authority/user/updatePwd', { password: 'Right#123', newPassword: 'Second_12' }, recorded.demo.tokenFor('audited')),
+              step: () =>
+                post(
+                  '/api/base/authority/user/updatePwd',
+                  { password: 'Right#123', newPassword: 'Second_12' },
+                  recorded.demo.tokenFor('audited'),
+                ),
               event: { event: 'password-changed', user: 'audited' },
             },
             {
@@ -716,7 +816,9 @@ describe('attack replays', () => {
       replay: async () => {
         app.demo.addUser({ userName: 'aimed', password: 'Right#123' })
         const attempt = (password: string, remoteAddress: string) =>
-          app.inject({ method: 'POST', url: loginUrl('aimed', password), remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+          app
+            .inject({ method: 'POST', url: loginUrl('aimed', password), remoteAddress })
+            .then((r) => r.json() as { code: number; msg: string })
         const cases = [
           { outsider: '10.9.0.1', sameClient: '10.9.0.1', owner: '10.9.0.2' },
           { outsider: '::ffff:10.9.1.1', sameClient: '10.9.1.1', owner: '::ffff:10.9.1.2' },
@@ -746,7 +848,9 @@ describe('attack replays', () => {
         try {
           const answers = await Promise.all(
             Array.from({ length: 40 }, (_, i) =>
-              rated.inject({ method: 'POST', url: loginUrl('charge', `bad-${i}`), remoteAddress: `10.9.3.${1 + (i % 20)}` }).then((r) => r.json() as { code: number; msg: string }),
+              rated
+                .inject({ method: 'POST', url: loginUrl('charge', `bad-${i}`), remoteAddress: `10.9.3.${1 + (i % 20)}` })
+                .then((r) => r.json() as { code: number; msg: string }),
             ),
           )
           expect(answers.filter((a) => a.code === 208)).toHaveLength(10)
@@ -764,7 +868,9 @@ describe('attack replays', () => {
         app.demo.addUser({ userName: 'six', password: 'Right#123' })
         for (let i = 0; i < 4; i++) await fetch(base + loginUrl('six', `bad-${i}`), { method: 'POST' })
         const answers = await Promise.all(
-          Array.from({ length: 6 }, () => fetch(base + loginUrl('six', 'Right#123'), { method: 'POST' }).then((r) => r.json() as Promise<{ code: number; msg: string }>)),
+          Array.from({ length: 6 }, () =>
+            fetch(base + loginUrl('six', 'Right#123'), { method: 'POST' }).then((r) => r.json() as Promise<{ code: number; msg: string }>),
+          ),
         )
         expect(answers.map((a) => a.msg)).toEqual(Array(6).fill('登录成功'))
       },
@@ -787,7 +893,8 @@ describe('attack replays', () => {
         const saved = answers.flatMap((a, i) => (a.code === 1 ? [i] : []))
         expect(saved).toHaveLength(1)
         expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(19).fill(PASSWORD_CHANGED_MSG))
-        const signIn = async (pw: string) => (await app.inject({ method: 'POST', url: loginUrl('twenty', pw), remoteAddress: '10.9.4.1' })).json().code
+        const signIn = async (pw: string) =>
+          (await app.inject({ method: 'POST', url: loginUrl('twenty', pw), remoteAddress: '10.9.4.1' })).json().code
         expect(await signIn(newPassword(saved[0]))).toBe(1)
         expect(await signIn(newPassword((saved[0] + 1) % 20))).toBe(208)
       },
@@ -799,11 +906,15 @@ describe('attack replays', () => {
         const sms = await testApp({ smsConsole: { write: (line) => void printed.push(line) } })
         try {
           const ask = (phone: string, remoteAddress: string) =>
-            sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+            sms
+              .inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress })
+              .then((r) => r.json() as { code: number; msg: string })
           const wrongForm = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(`x${i}`, `10.7.0.${1 + (i % 3)}`)))
           expect(wrongForm.map((a) => a.msg)).toEqual(Array(30).fill('请输入正确的手机号'))
           // answered as a real number is, so the answers tell no number from another, but nothing is sent
-          const madeUp = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(`137${String(20_000_000 + i)}`, `10.7.1.${1 + (i % 3)}`)))
+          const madeUp = await Promise.all(
+            Array.from({ length: 30 }, (_, i) => ask(`137${String(20_000_000 + i)}`, `10.7.1.${1 + (i % 3)}`)),
+          )
           expect(madeUp.map((a) => a.msg)).toEqual(Array(30).fill('验证码已发送'))
           expect(printed).toEqual([])
           expect(await ask('13812340001', '10.7.2.1')).toMatchObject({ code: 1 })
@@ -822,7 +933,9 @@ describe('attack replays', () => {
         try {
           const phone = '13812340004'
           const ask = (remoteAddress: string) =>
-            sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+            sms
+              .inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress })
+              .then((r) => r.json() as { code: number; msg: string })
           expect((await ask('10.7.3.1')).code).toBe(1)
           const first = sentSmsCode(sms, phone)
           now += 61_000
@@ -849,7 +962,12 @@ describe('attack replays', () => {
           const phone = '13812340004'
           const recover = (smsCode: string, remoteAddress: string, number = phone) =>
             sms
-              .inject({ method: 'POST', url: '/api/base/authority/user/forgotPwd', payload: { phone: number, smsCode, password: 'Again_123' }, remoteAddress })
+              .inject({
+                method: 'POST',
+                url: '/api/base/authority/user/forgotPwd',
+                payload: { phone: number, smsCode, password: 'Again_123' },
+                remoteAddress,
+              })
               .then((r) => r.json() as { code: number; msg: string })
           await sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress: '10.7.4.9' })
           const code = sentSmsCode(sms, phone)!
@@ -863,7 +981,10 @@ describe('attack replays', () => {
           now += 60_000
           expect((await recover(code, '10.7.4.1')).msg).toBe('验证码已失效，请重新获取')
           // its request for a new code sends the owner's valid one again, nothing new
-          expect((await sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress: '10.7.4.1' })).json().code).toBe(1)
+          expect(
+            (await sms.inject({ method: 'GET', url: `/api/base/message/sendVeriCode?phoneNum=${phone}`, remoteAddress: '10.7.4.1' })).json()
+              .code,
+          ).toBe(1)
           expect(sentSmsCode(sms, phone)).toBe(code)
 
           // checks of one number from many addresses: ten a minute, then refused unchecked
@@ -890,7 +1011,13 @@ describe('attack replays', () => {
         const ctx: ServerContext = { db: app.demo.db, now: () => clock, options: app.demo.options }
         const sweeping = sweepUploads(ctx)
         const saves = await Promise.all(
-          urls.slice(20).map((fileUrl) => caller(app, token)('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '扫描中', fileUrl }).then((r) => r.json())),
+          urls
+            .slice(20)
+            .map((fileUrl) =>
+              caller(app, token)('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '扫描中', fileUrl }).then((r) =>
+                r.json(),
+              ),
+            ),
         )
         await sweeping
         for (const [i, save] of saves.entries()) {
@@ -908,7 +1035,10 @@ describe('attack replays', () => {
         try {
           const url = await listening(racy)
           const token = racy.demo.tokenFor('staff')
-          const { payload, headers } = await multipart({ name: 'photo.png', type: 'image/png', bytes: pngOfSize(200 * 1024) }, { bucketName: 'take-photo' })
+          const { payload, headers } = await multipart(
+            { name: 'photo.png', type: 'image/png', bytes: pngOfSize(200 * 1024) },
+            { bucketName: 'take-photo' },
+          )
           const answers = await Promise.all(
             Array.from({ length: 50 }, () =>
               fetch(`${url}/api/base/baseUpload/upload`, { method: 'POST', headers: { ...headers, tokenhead: token }, body: payload }).then(
@@ -959,7 +1089,9 @@ describe('attack replays', () => {
       name: 'the members of a repair group, for the dispatch page, are answered to its leader and the person in charge only, without phone numbers',
       replay: async () => {
         const members = (userName: string, id?: number) =>
-          caller(app, app.demo.tokenFor(userName))('GET', `/api/admin/baseGroup/searchGroup${id === undefined ? '' : `?id=${id}`}`).then((r) => r.json())
+          caller(app, app.demo.tokenFor(userName))('GET', `/api/admin/baseGroup/searchGroup${id === undefined ? '' : `?id=${id}`}`).then(
+            (r) => r.json(),
+          )
         const cases: { userName: string; id?: number; msg?: string }[] = [
           { userName: 'staff', id: 1, msg: '无权查看该班组成员' },
           { userName: 'carrier', id: 1, msg: '无权查看该班组成员' },
@@ -990,11 +1122,18 @@ describe('attack replays', () => {
         const limited = await testApp({ now: () => now, recordRate: 3 })
         try {
           const staff = caller(limited, limited.demo.tokenFor('staff'))
-          const clap = () => staff('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '地面湿滑', fileUrl: '' }).then((r) => r.json())
+          const clap = () =>
+            staff('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: '地面湿滑', fileUrl: '' }).then((r) => r.json())
           const saved = await Promise.all([clap(), clap(), clap(), clap()])
           expect(saved.map((a) => a.code).sort()).toEqual([0, 1, 1, 1])
           expect(saved.find((a) => a.code === 0)).toEqual({ code: 0, msg: RECORD_RATE_MSG, data: null })
-          const order = await staff('POST', '/api/repairTask/startTask', { deviceId: 1, phone: '13812340001', locationRemark: '外科楼', remark: '空调不制冷', pics: '' })
+          const order = await staff('POST', '/api/repairTask/startTask', {
+            deviceId: 1,
+            phone: '13812340001',
+            locationRemark: '外科楼',
+            remark: '空调不制冷',
+            pics: '',
+          })
           expect(order.json().msg).toBe(RECORD_RATE_MSG)
           expect(order.headers['retry-after']).toBe('60')
           const transport = await staff('POST', '/api/transport/plan/addTransportPlan', {})
@@ -1002,7 +1141,15 @@ describe('attack replays', () => {
           const mine = limited.demo.db.prepare("SELECT count(*) FROM random_claps WHERE remark = '地面湿滑'").pluck()
           expect(mine.get()).toBe(3)
           // another user's allowance is the own
-          expect((await caller(limited, limited.demo.tokenFor('carrier'))('POST', '/api/maintenance/baseRandomClap/save', { label: 1, remark: 'x', fileUrl: '' })).json().code).toBe(1)
+          expect(
+            (
+              await caller(limited, limited.demo.tokenFor('carrier'))('POST', '/api/maintenance/baseRandomClap/save', {
+                label: 1,
+                remark: 'x',
+                fileUrl: '',
+              })
+            ).json().code,
+          ).toBe(1)
           now += 60_000
           expect((await clap()).code).toBe(1)
         } finally {
@@ -1015,7 +1162,12 @@ describe('attack replays', () => {
       replay: async () => {
         const token = app.demo.tokenFor('staff')
         const post = (payload: string) =>
-          app.inject({ method: 'POST', url: '/api/app/task/todoList', payload, headers: { 'content-type': 'application/json', tokenhead: token } })
+          app.inject({
+            method: 'POST',
+            url: '/api/app/task/todoList',
+            payload,
+            headers: { 'content-type': 'application/json', tokenhead: token },
+          })
         for (const body of [
           `{${Array.from({ length: 90_000 }, (_, i) => `"k${i}":1`).join(',')}}`,
           JSON.stringify({ pageNum: 1, extra: Array(200_000).fill(0) }),
@@ -1032,7 +1184,9 @@ describe('attack replays', () => {
       replay: async () => {
         const charge = caller(app, app.demo.tokenFor('charge'))
         const pageOf = (pageNum: number, pageSize: number) =>
-          charge('POST', '/api/app/task/todoList', { pageNum, pageSize, type: 'WX,YS' }).then((r) => r.json().data as { total: number; records: { type: string; id: number; createTime: string }[] })
+          charge('POST', '/api/app/task/todoList', { pageNum, pageSize, type: 'WX,YS' }).then(
+            (r) => r.json().data as { total: number; records: { type: string; id: number; createTime: string }[] },
+          )
         const whole = await pageOf(1, 100)
         expect(whole.records).toHaveLength(whole.total)
         expect(new Set(whole.records.map((r) => r.type))).toEqual(new Set(['WX', 'YS']))
@@ -1045,9 +1199,13 @@ describe('attack replays', () => {
     },
   ]
 
-  it.each(cases)('$name', async ({ replay }) => {
-    await replay()
-  }, 60_000)
+  it.each(cases)(
+    '$name',
+    async ({ replay }) => {
+      await replay()
+    },
+    60_000,
+  )
 })
 
 describe('login rate limits', () => {
@@ -1075,7 +1233,11 @@ describe('login rate limits', () => {
       const file = '/files/icons/clock.svg'
       const flood = loginFlood(Number(new URL(base).port), 1000)
       let answered = 0
-      for (const p of flood) void p.then(() => answered++, () => {})
+      for (const p of flood)
+        void p.then(
+          () => answered++,
+          () => {},
+        )
       // the first refusal of a full queue: from now on checks wait behind the running ones
       const busy = flood.map((p) => p.then((a) => (a.msg === LOGIN_BUSY_MSG ? a : new Promise<never>(() => {}))))
       await Promise.race([...busy, Promise.all(flood).then(() => Promise.reject(new Error('no login found the queue full')))])
@@ -1176,7 +1338,8 @@ describe('headers', () => {
     writeFileSync(join(dir, 'static/html/policy.html'), '<!doctype html><title>policy</title>')
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}')
     // the build's pre-compressed copies are what a browser is sent
-    for (const f of ['index.html', 'static/html/policy.html']) writeFileSync(join(dir, `${f}.br`), brotliCompressSync(readFileSync(join(dir, f))))
+    for (const f of ['index.html', 'static/html/policy.html'])
+      writeFileSync(join(dir, `${f}.br`), brotliCompressSync(readFileSync(join(dir, f))))
     app = await testApp({ staticDir: dir })
   })
   afterAll(async () => {
@@ -1255,30 +1418,33 @@ describe('request log', () => {
       break: (dir: string) => rmSync(dir, { recursive: true }),
       mend: (dir: string) => mkdirSync(dir),
     },
-  ])('never throws when it cannot write ($name): lines are dropped and counted, said once, and the gap noted when it can', ({ skip, break: breakIt, mend }) => {
-    if (skip) return
-    const root = mkdtempSync(join(tmpdir(), 'lumetra-log-'))
-    try {
-      const dir = join(root, 'data')
-      mkdirSync(dir)
-      const file = join(dir, 'requests.log')
-      const said: string[] = []
-      let now = 0
-      breakIt(dir, file)
-      const log = rotatingLog(file, 10_000, undefined, 2, { console: { write: (l) => void said.push(l) }, now: () => now })
-      for (let i = 0; i < 50; i++) expect(() => log.write(`{"line":${i}}\n`)).not.toThrow()
-      expect(log.dropped()).toBe(50)
-      expect(said).toHaveLength(1)
-      mend(dir, file)
-      now += 5000
-      log.write('{"line":50}\n')
-      const lines = readFileSync(file, 'utf8').trim().split('\n')
-      expect(lines).toEqual([expect.stringContaining('50 log lines could not be written'), '{"line":50}'])
-      expect(said).toHaveLength(2)
-    } finally {
-      rmSync(root, { recursive: true, force: true })
-    }
-  })
+  ])(
+    'never throws when it cannot write ($name): lines are dropped and counted, said once, and the gap noted when it can',
+    ({ skip, break: breakIt, mend }) => {
+      if (skip) return
+      const root = mkdtempSync(join(tmpdir(), 'lumetra-log-'))
+      try {
+        const dir = join(root, 'data')
+        mkdirSync(dir)
+        const file = join(dir, 'requests.log')
+        const said: string[] = []
+        let now = 0
+        breakIt(dir, file)
+        const log = rotatingLog(file, 10_000, undefined, 2, { console: { write: (l) => void said.push(l) }, now: () => now })
+        for (let i = 0; i < 50; i++) expect(() => log.write(`{"line":${i}}\n`)).not.toThrow()
+        expect(log.dropped()).toBe(50)
+        expect(said).toHaveLength(1)
+        mend(dir, file)
+        now += 5000
+        log.write('{"line":50}\n')
+        const lines = readFileSync(file, 'utf8').trim().split('\n')
+        expect(lines).toEqual([expect.stringContaining('50 log lines could not be written'), '{"line":50}'])
+        expect(said).toHaveLength(2)
+      } finally {
+        rmSync(root, { recursive: true, force: true })
+      }
+    },
+  )
 
   it('never holds more than its cap and five older files, the newest lines last and none missing between them', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumetra-log-'))

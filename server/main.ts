@@ -10,7 +10,14 @@ const { dataDir, dbPath, uploadDir } = dataPaths()
 const storage = storageGuard(dataDir)
 // while the disk is full the request log waits, so the room left goes to sign-ins
 const logStream = requestLog(dataDir, () => storage.full)
-const app = await buildApp({ dbPath, uploadDir, staticDir: join(projectRoot, 'dist'), logStream, securityLog: securityLog(dataDir), storage }).catch((err: unknown) => {
+const app = await buildApp({
+  dbPath,
+  uploadDir,
+  staticDir: join(projectRoot, 'dist'),
+  logStream,
+  securityLog: securityLog(dataDir),
+  storage,
+}).catch((err: unknown) => {
   if (!isStorageFull(err, dataDir)) throw err
   process.stderr.write(`The store cannot be opened: the disk of ${dataDir} is full. Free some room and start again.\n`)
   process.exit(1)

@@ -111,6 +111,9 @@ export function registerQrPages(app: FastifyInstance, ctx: ServerContext): void 
       png.catch(() => d.pngs.delete(code))
       d.pngs.set(code, png)
     }
-    return reply.type('image/png').header('X-Content-Type-Options', 'nosniff').send(await png)
+    return reply
+      .type('image/png')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(await png)
   })
 }

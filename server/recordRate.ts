@@ -7,7 +7,11 @@ import { MINUTE } from './lib/time'
 export const RECORD_RATE_MSG = '提交过于频繁，请稍后再试'
 
 /** The routes that create a record others see (a repair order, a casual report, a transport request). */
-export const RECORD_CREATING_ROUTES = ['POST /repairTask/startTask', 'POST /maintenance/baseRandomClap/save', 'POST /transport/plan/addTransportPlan'] as const
+export const RECORD_CREATING_ROUTES = [
+  'POST /repairTask/startTask',
+  'POST /maintenance/baseRandomClap/save',
+  'POST /transport/plan/addTransportPlan',
+] as const
 
 /**
  * The limit as a preHandler of those routes, after the token check: `perMinute` requests per user

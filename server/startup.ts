@@ -63,7 +63,10 @@ export function securityLog(dataDir: string): LogStream {
 /** The guard of a full disk: a reserve of STORAGE_RESERVE_MB (default 2; 0 for none) in the data folder. */
 export function storageGuard(dataDir: string): StorageGuard {
   const mb = Number(process.env.STORAGE_RESERVE_MB)
-  return new StorageGuard({ dir: dataDir, reserveBytes: (Number.isFinite(mb) && mb >= 0 && process.env.STORAGE_RESERVE_MB !== '' ? mb : 2) * 1024 * 1024 })
+  return new StorageGuard({
+    dir: dataDir,
+    reserveBytes: (Number.isFinite(mb) && mb >= 0 && process.env.STORAGE_RESERVE_MB !== '' ? mb : 2) * 1024 * 1024,
+  })
 }
 
 /** Error codes of sockets and files that must never end the server (it answers the next request). */

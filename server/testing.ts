@@ -42,7 +42,12 @@ export const TINY_PNG = Buffer.concat([
 /** Uploads a picture as `userName` into `bucket`, as a phone does before it sends a record; returns the stored path. */
 export async function uploadedBy(app: FastifyInstance, userName: string, bucket = 'repair'): Promise<string> {
   const { payload, headers } = await multipart({ name: 'photo.png', type: 'image/png', bytes: TINY_PNG }, { bucketName: bucket })
-  const res = await app.inject({ method: 'POST', url: '/api/base/baseUpload/upload', payload, headers: { ...headers, tokenhead: app.demo.tokenFor(userName) } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/base/baseUpload/upload',
+    payload,
+    headers: { ...headers, tokenhead: app.demo.tokenFor(userName) },
+  })
   const url = (res.json() as { data?: { url?: string } }).data?.url
   if (!url) throw new Error(`upload as ${userName} failed: ${res.body}`)
   return url

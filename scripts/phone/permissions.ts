@@ -42,7 +42,9 @@ export function addAndroidPermissions(manifest: string): string {
     ...ANDROID_FEATURES.filter((f) => !has('uses-feature', f)).map((f) => `<uses-feature android:name="${f}" android:required="false" />`),
   ]
   const indent = /\n([ \t]*)<application/.exec(manifest)?.[1] ?? '    '
-  const withPermissions = lines.length ? manifest.slice(0, at) + lines.map((l) => l + '\n' + indent).join('') + manifest.slice(at) : manifest
+  const withPermissions = lines.length
+    ? manifest.slice(0, at) + lines.map((l) => l + '\n' + indent).join('') + manifest.slice(at)
+    : manifest
   return addAndroidMetaData(withPermissions)
 }
 
@@ -50,7 +52,9 @@ export function addAndroidPermissions(manifest: string): string {
 function addAndroidMetaData(manifest: string): string {
   const end = manifest.lastIndexOf('</application>')
   if (end < 0) throw new Error('AndroidManifest.xml has no </application>')
-  const missing = Object.entries(ANDROID_META_DATA).filter(([name]) => !new RegExp(`<meta-data\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"`).test(manifest))
+  const missing = Object.entries(ANDROID_META_DATA).filter(
+    ([name]) => !new RegExp(`<meta-data\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"`).test(manifest),
+  )
   if (!missing.length) return manifest
   const indent = /\n([ \t]*)<application/.exec(manifest)?.[1] ?? '    '
   const lineStart = manifest.lastIndexOf('\n', end) + 1

@@ -35,14 +35,16 @@ export function setIosVersion(pbxproj: string, name: string, code: number): stri
 export function raiseIosTarget(pbxproj: string, target = IOS_DEPLOYMENT_TARGET): string {
   const pattern = /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g
   if (!pattern.test(pbxproj)) throw new Error('IPHONEOS_DEPLOYMENT_TARGET not found')
-  return pbxproj.replace(pattern, (line, current: string) => (compareVersions(current, target) < 0 ? `IPHONEOS_DEPLOYMENT_TARGET = ${target};` : line))
+  return pbxproj.replace(pattern, (line, current: string) =>
+    compareVersions(current, target) < 0 ? `IPHONEOS_DEPLOYMENT_TARGET = ${target};` : line,
+  )
 }
 
 /** Raises (never lowers) the `platform :ios` line of the Podfile. */
 export function raisePodfilePlatform(podfile: string, target = IOS_DEPLOYMENT_TARGET): string {
   const pattern = /^platform :ios, '([\d.]+)'/m
   const current = pattern.exec(podfile)?.[1]
-  if (!current) throw new Error("Podfile has no platform :ios line")
+  if (!current) throw new Error('Podfile has no platform :ios line')
   return compareVersions(current, target) < 0 ? podfile.replace(pattern, `platform :ios, '${target}'`) : podfile
 }
 

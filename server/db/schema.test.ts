@@ -23,7 +23,10 @@ const seedOne = (db: DB) => {
 
 /** Every table with its columns (name, type, not null, default, key) and references, for comparing two stores. */
 function shape(db: DB) {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[]
   return Object.fromEntries(
     tables.map((t) => [
       t,

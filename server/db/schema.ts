@@ -410,7 +410,9 @@ export function openDatabase(path: string, seed: (db: DB) => void): DB {
     db.pragma('foreign_keys = ON')
   } else if (version !== SCHEMA_VERSION || !hasUsers) {
     db.pragma('foreign_keys = OFF')
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string
+    }[]
     db.transaction(() => {
       // Table names come from sqlite_master itself, never from a request.
       for (const { name } of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`)

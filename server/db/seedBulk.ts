@@ -19,8 +19,14 @@ export function seedBulkTodo(db: DB, opts: { count: number; now: number }): numb
   if (have >= count) return 0
   const repairer = accountId('repairer')
   const reporter = accountId('staff')
-  const group = db.prepare("SELECT g.id FROM work_groups g JOIN group_members m ON m.group_id = g.id WHERE m.user_id = ? AND g.kind = 'WX'").get(repairer) as { id: number } | undefined
-  const device = db.prepare('SELECT d.id, d.name, p.place_name FROM devices d JOIN places p ON p.id = d.place_id ORDER BY d.id').all() as { id: number; name: string; place_name: string }[]
+  const group = db
+    .prepare("SELECT g.id FROM work_groups g JOIN group_members m ON m.group_id = g.id WHERE m.user_id = ? AND g.kind = 'WX'")
+    .get(repairer) as { id: number } | undefined
+  const device = db.prepare('SELECT d.id, d.name, p.place_name FROM devices d JOIN places p ON p.id = d.place_id ORDER BY d.id').all() as {
+    id: number
+    name: string
+    place_name: string
+  }[]
   const reporterRow = db.prepare('SELECT dept_id, phone FROM users WHERE id = ?').get(reporter) as { dept_id: number; phone: string }
   const order = db.prepare(
     `INSERT INTO repair_orders (no, status, level, device_id, device_name, remark, repair_location, submit_person_id, submit_dept_id, phone,
@@ -28,7 +34,9 @@ export function seedBulkTodo(db: DB, opts: { count: number; now: number }): numb
      VALUES (@no, @status, @level, @device_id, @device_name, @remark, @location, @reporter, @dept, @phone,
        @group_id, @repairer, @created, @limit, @dispatched, @accepted, @started, @hung)`,
   )
-  const record = db.prepare('INSERT INTO repair_records (order_id, task_name, flag, update_time, assignee_id, remark) VALUES (?, ?, ?, ?, ?, ?)')
+  const record = db.prepare(
+    'INSERT INTO repair_records (order_id, task_name, flag, update_time, assignee_id, remark) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   db.transaction(() => {
     for (let i = have; i < count; i++) {
       const status = STATUSES[i % STATUSES.length]

@@ -55,7 +55,9 @@ export function dispatchAgain(db: DB, taskId: number, returnedBy: number, at: st
   const carrier = carriers.find((c) => c.id !== returnedBy) ?? carriers[0]
   if (!carrier) return S.WAITING
   const changed = db
-    .prepare('UPDATE transport_tasks SET status = ?, transporter_id = ?, group_id = ? WHERE id = ? AND status = ? AND transporter_id IS NULL')
+    .prepare(
+      'UPDATE transport_tasks SET status = ?, transporter_id = ?, group_id = ? WHERE id = ? AND status = ? AND transporter_id IS NULL',
+    )
     .run(S.DISPATCHED, carrier.id, carrier.group_id, taskId, S.WAITING).changes
   if (changed !== 1) return S.WAITING
   db.prepare('INSERT INTO transport_steps (task_id, task_name, create_time, assignee_id, remark) VALUES (?, ?, ?, ?, NULL)').run(

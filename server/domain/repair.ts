@@ -322,13 +322,17 @@ export function repairPage(db: DB, scope: RepairScope, f: RepairFilter, v: Viewe
 export function repairCounts(db: DB, scope: RepairScope, f: RepairFilter, v: Viewer, now: number) {
   const { sql, params } = repairWhere(scope, f, v, now)
   const sums = new Map(
-    (db.prepare(`SELECT o.status AS status, count(*) AS sum FROM repair_orders o ${sql} GROUP BY o.status`).all(params) as {
-      status: number
-      sum: number
-    }[]).map((r) => [r.status, r.sum]),
+    (
+      db.prepare(`SELECT o.status AS status, count(*) AS sum FROM repair_orders o ${sql} GROUP BY o.status`).all(params) as {
+        status: number
+        sum: number
+      }[]
+    ).map((r) => [r.status, r.sum]),
   )
   const dict = db
-    .prepare(`SELECT CAST(detail_code AS INTEGER) AS status, detail_name AS statusName FROM dict_details WHERE dict_code = 'repairTaskStatus' ORDER BY sort`)
+    .prepare(
+      `SELECT CAST(detail_code AS INTEGER) AS status, detail_name AS statusName FROM dict_details WHERE dict_code = 'repairTaskStatus' ORDER BY sort`,
+    )
     .all() as { status: number; statusName: string }[]
   return dict.map((d) => ({ status: d.status, statusName: d.statusName, sum: sums.get(d.status) ?? 0 }))
 }

@@ -15,9 +15,9 @@ import { chargeIds, notify, WARNINGS } from './repairWarnings'
 import type { Viewer } from './viewer'
 
 /** Kinds (`flag`) and names of the progress records, by step. The completion record is kind 7. */
-export const REPAIR_STEP = Object.fromEntries(
-  Object.entries(REPAIR_STEPS).map(([k, [flag, taskName]]) => [k, { flag, taskName }]),
-) as { [K in keyof typeof REPAIR_STEPS]: { flag: number; taskName: string } }
+export const REPAIR_STEP = Object.fromEntries(Object.entries(REPAIR_STEPS).map(([k, [flag, taskName]]) => [k, { flag, taskName }])) as {
+  [K in keyof typeof REPAIR_STEPS]: { flag: number; taskName: string }
+}
 
 type Step = { flag: number; taskName: string }
 
@@ -41,7 +41,14 @@ export interface RepairTransition {
 const WORKERS = ['repairer', 'leader', 'charge'] as const
 
 export const REPAIR_FLOW: Record<RepairAction, RepairTransition> = {
-  dispatch: { verb: '派单', label: '【派单】', from: [S.WAITING, S.TO_ASSIGN], to: S.DISPATCHED, actors: ['leader', 'charge'], step: REPAIR_STEP.dispatch },
+  dispatch: {
+    verb: '派单',
+    label: '【派单】',
+    from: [S.WAITING, S.TO_ASSIGN],
+    to: S.DISPATCHED,
+    actors: ['leader', 'charge'],
+    step: REPAIR_STEP.dispatch,
+  },
   accept: { verb: '接单', label: '【接单】', from: [S.DISPATCHED], to: S.ACCEPTED, actors: WORKERS, step: REPAIR_STEP.accept },
   start: { verb: '开始维修', label: '【开始维修】', from: [S.ACCEPTED], to: S.IN_PROGRESS, actors: WORKERS, step: REPAIR_STEP.start },
   hangUp: { verb: '挂起', label: '【挂起】', from: [S.IN_PROGRESS], to: S.HUNG_UP, actors: WORKERS, step: REPAIR_STEP.hangUp },
@@ -55,7 +62,15 @@ export const REPAIR_FLOW: Record<RepairAction, RepairTransition> = {
     step: REPAIR_STEP.giveBack,
   },
   complete: { verb: '完成维修', label: '【完成维修】', from: [S.IN_PROGRESS], to: S.DONE, actors: WORKERS, step: REPAIR_STEP.complete },
-  evaluate: { verb: '评价', label: '【评价】', from: [S.DONE], to: 'same', actors: ['reporter'], step: REPAIR_STEP.review, pendingReview: true },
+  evaluate: {
+    verb: '评价',
+    label: '【评价】',
+    from: [S.DONE],
+    to: 'same',
+    actors: ['reporter'],
+    step: REPAIR_STEP.review,
+    pendingReview: true,
+  },
   ignoreReview: { verb: '忽略评价', label: '', from: [S.DONE], to: 'same', actors: ['reporter'], step: null, pendingReview: true },
 }
 
@@ -138,7 +153,10 @@ function repairGroupOf(db: DB, userId: number, groupId: number | null): number |
     groupId === null
       ? `SELECT m.group_id FROM group_members m JOIN work_groups g ON g.id = m.group_id WHERE m.user_id = ? AND g.kind = 'WX' ORDER BY m.group_id LIMIT 1`
       : `SELECT m.group_id FROM group_members m WHERE m.user_id = ? AND m.group_id = ?`
-  return db.prepare(sql).pluck().get(...(groupId === null ? [userId] : [userId, groupId])) as number | undefined
+  return db
+    .prepare(sql)
+    .pluck()
+    .get(...(groupId === null ? [userId] : [userId, groupId])) as number | undefined
 }
 
 function realName(db: DB, id: number): string {
@@ -169,7 +187,14 @@ function planStep(db: DB, o: RepairOrderRow, v: Viewer, action: RepairAction, in
       const group = repairGroupOf(db, target, o.repair_group_id)
       if (group === undefined) return o.repair_group_id === null ? '该人员不在维修班组中' : '该人员不在工单所属班组中'
       const name = realName(db, target)
-      plan.set = { repair_user_id: target, repair_group_id: group, dispatch_time: stamp, accept_time: null, start_time: null, hang_time: null }
+      plan.set = {
+        repair_user_id: target,
+        repair_group_id: group,
+        dispatch_time: stamp,
+        accept_time: null,
+        start_time: null,
+        hang_time: null,
+      }
       plan.after = (d, fresh) => {
         notify(d, [target], fresh.no, WARNINGS.dispatchedToRepairer(fresh), now)
         notify(d, [fresh.submit_person_id], fresh.no, WARNINGS.dispatchedToReporter(fresh, name), now)
@@ -236,7 +261,8 @@ function planStep(db: DB, o: RepairOrderRow, v: Viewer, action: RepairAction, in
 function commitStep(db: DB, o: RepairOrderRow, v: Viewer, plan: Plan, now: number): boolean {
   const cols = Object.keys(plan.set)
   if (!cols.every((c) => COLUMN.test(c))) throw new Error('bad column in a repair step')
-  const pendingGuard = plan.set.review_flag !== undefined || plan.set.is_review !== undefined ? ` AND review_flag = 'N' AND is_review = 0` : ''
+  const pendingGuard =
+    plan.set.review_flag !== undefined || plan.set.is_review !== undefined ? ` AND review_flag = 'N' AND is_review = 0` : ''
   const sets = ['status = @to', ...cols.map((c) => `${c} = @${c}`)].join(', ')
   return db.transaction(() => {
     const changed = db
@@ -265,7 +291,14 @@ export function performRepairStep(db: DB, v: Viewer, action: RepairAction, no: s
 }
 
 /** For tests of the check-and-set: plans on a row read earlier, then commits. */
-export function performOnSnapshot(db: DB, snapshot: RepairOrderRow, v: Viewer, action: RepairAction, input: StepInput, now: number): Envelope<null> {
+export function performOnSnapshot(
+  db: DB,
+  snapshot: RepairOrderRow,
+  v: Viewer,
+  action: RepairAction,
+  input: StepInput,
+  now: number,
+): Envelope<null> {
   const plan = planStep(db, snapshot, v, action, input, now)
   if (typeof plan === 'string') return fail(plan)
   return commitStep(db, snapshot, v, plan, now) ? ok(null, `${REPAIR_FLOW[action].verb}成功`) : fail(STALE_MSG)
@@ -294,7 +327,9 @@ export interface NewRepairOrder {
 
 /** Hours from report to deadline by urgency level: the level dictionary's remark1, else the fixed table. */
 function limitHours(db: DB, level: number): number {
-  const v = Number(db.prepare(`SELECT remark1 FROM dict_details WHERE dict_code = 'repairLevel' AND detail_code = ?`).pluck().get(String(level)))
+  const v = Number(
+    db.prepare(`SELECT remark1 FROM dict_details WHERE dict_code = 'repairLevel' AND detail_code = ?`).pluck().get(String(level)),
+  )
   return Number.isFinite(v) && v > 0 ? v : (REPAIR_LIMIT_HOURS[level] ?? 24)
 }
 
@@ -303,16 +338,21 @@ export function createRepairOrder(db: DB, v: Viewer, r: NewRepairOrder, now: num
   const device =
     r.deviceId === null
       ? undefined
-      : (db.prepare('SELECT d.id, d.type_id, p.place_name FROM devices d LEFT JOIN places p ON p.id = d.place_id WHERE d.id = ?').get(r.deviceId) as
-          | { id: number; type_id: number; place_name: string | null }
-          | undefined)
+      : (db
+          .prepare('SELECT d.id, d.type_id, p.place_name FROM devices d LEFT JOIN places p ON p.id = d.place_id WHERE d.id = ?')
+          .get(r.deviceId) as { id: number; type_id: number; place_name: string | null } | undefined)
   const mapped = device ? GROUP_OF_DEVICE_TYPE[device.type_id] : undefined
   const group = mapped !== undefined && db.prepare(`SELECT 1 FROM work_groups WHERE id = ? AND kind = 'WX'`).get(mapped) ? mapped : null
   const dept = db.prepare('SELECT dept_id FROM users WHERE id = ?').pluck().get(v.id) as number | null
   const created = dateTime(now)
   const no = saveWithDailyNumber(
     db,
-    { scope: 'WX', prefix: 'WX', day: compactDate(now), taken: (code) => !!db.prepare('SELECT 1 FROM repair_orders WHERE no = ?').get(code) },
+    {
+      scope: 'WX',
+      prefix: 'WX',
+      day: compactDate(now),
+      taken: (code) => !!db.prepare('SELECT 1 FROM repair_orders WHERE no = ?').get(code),
+    },
     (code) => {
       const id = Number(
         db

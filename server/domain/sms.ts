@@ -147,7 +147,15 @@ export class SmsOutbox {
     let entry = last
     if (entry && this.live(entry, now)) entry.sentAt = now
     else {
-      entry = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), madeAt: now, sentAt: now, wrongTries: new Map(), used: false, delivered: deliver }
+      entry = {
+        phone,
+        code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+        madeAt: now,
+        sentAt: now,
+        wrongTries: new Map(),
+        used: false,
+        delivered: deliver,
+      }
       this.byPhone.set(phone, entry)
     }
     if (deliver) {

@@ -351,7 +351,8 @@ export function scopeSql(scope: TransportScope): string {
  * leader a waiting task their to-do list shows them.
  */
 export function mayView(db: DB, t: TransportTaskRow, v: Viewer): boolean {
-  if (isCharge(v) || t.applicant_id === v.id || t.transporter_id === v.id || (t.group_leader_id !== null && t.group_leader_id === v.id)) return true
+  if (isCharge(v) || t.applicant_id === v.id || t.transporter_id === v.id || (t.group_leader_id !== null && t.group_leader_id === v.id))
+    return true
   if (watchesWaiting(t, v)) return true
   return db.prepare('SELECT 1 FROM transport_steps WHERE task_id = ? AND assignee_id = ? LIMIT 1').get(t.id, v.id) !== undefined
 }

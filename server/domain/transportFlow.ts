@@ -30,7 +30,13 @@ export const TRANSPORT_TRANSITIONS: Readonly<Record<TransportActionFlag, Transpo
   [TRANSPORT_ACTION.HANG_UP]: { action: '挂起', from: [S.IN_PROGRESS], to: S.HUNG_UP, step: '挂起', keepsReason: true },
   [TRANSPORT_ACTION.ACTIVATE]: { action: '激活', from: [S.HUNG_UP], to: S.IN_PROGRESS, step: '激活', keepsReason: false },
   // a returned task goes back to the dispatch desk without a carrier (which dispatches it again)
-  [TRANSPORT_ACTION.RETURN]: { action: '退单', from: [S.ACCEPTED, S.IN_PROGRESS, S.HUNG_UP], to: S.WAITING, step: '退单', keepsReason: true },
+  [TRANSPORT_ACTION.RETURN]: {
+    action: '退单',
+    from: [S.ACCEPTED, S.IN_PROGRESS, S.HUNG_UP],
+    to: S.WAITING,
+    step: '退单',
+    keepsReason: true,
+  },
 }
 
 export function isTransportFlag(flag: number): flag is TransportActionFlag {
@@ -54,14 +60,20 @@ interface TaskState {
  * Applies `flag` to the task numbered `childPlanNo` for the viewer. Only the task's carrier may
  * change it; completing needs every place of the task done; a returned task is dispatched again.
  */
-export function changeTransportTask(db: DB, v: Viewer, childPlanNo: string, flag: TransportActionFlag, reason: string, now: number): FlowResult {
+export function changeTransportTask(
+  db: DB,
+  v: Viewer,
+  childPlanNo: string,
+  flag: TransportActionFlag,
+  reason: string,
+  now: number,
+): FlowResult {
   const t = TRANSPORT_TRANSITIONS[flag]
   // the app's return dialog asks for a reason (as the repair return page does)
   if (flag === TRANSPORT_ACTION.RETURN && !reason.trim()) return { ok: false, message: '请输入退单理由' }
   return db.transaction((): FlowResult => {
     const task = db.prepare('SELECT id, status, transporter_id FROM transport_tasks WHERE child_plan_no = ?').get(childPlanNo) as
-      | TaskState
-      | undefined
+      TaskState | undefined
     if (!task) return { ok: false, message: '运送任务不存在' }
     if (task.transporter_id !== v.id) return { ok: false, message: '您不是该任务的运送员，不能操作' }
     if (!t.from.includes(task.status)) {

@@ -11,8 +11,7 @@ export function addressKey(ip: string | undefined): string {
   const plain = ip.split('%')[0].toLowerCase()
   if (plain.startsWith('::ffff:') && isIPv4(plain.slice(7))) return plain.slice(7)
   if (isIPv4(plain) || !isIPv6(plain)) return plain
-  const groupsOf = (part: string) =>
-    part === '' ? [] : part.split(':').flatMap((g) => (isIPv4(g) ? ['0', '0'] : [g])) // an IPv4 tail holds two groups
+  const groupsOf = (part: string) => (part === '' ? [] : part.split(':').flatMap((g) => (isIPv4(g) ? ['0', '0'] : [g]))) // an IPv4 tail holds two groups
   const [head, tail] = plain.split('::')
   const left = groupsOf(head)
   const right = tail === undefined ? [] : groupsOf(tail)

@@ -163,7 +163,8 @@ export function guardConnections(server: Server, guards: ConnectionGuards): Guar
       receiving.delete(socket)
       const left = (inFlight.get(socket) ?? 1) - 1
       inFlight.set(socket, left)
-      if (left === 0 && counted.has(socket) && !socket.destroyed) waiting.set(socket, { since: Date.now(), bytesRead: socket.bytesRead, fresh: false })
+      if (left === 0 && counted.has(socket) && !socket.destroyed)
+        waiting.set(socket, { since: Date.now(), bytesRead: socket.bytesRead, fresh: false })
     }
     res.once('finish', end)
     res.once('close', end)

@@ -21,8 +21,16 @@ describe('jsonShapeFault', () => {
     { json: '{ "a": [], "b": {}, "c": [ ] }', limits: { depth: 2, members: 3, total: 3 }, fault: null },
     { json: keys(90_000), limits: { depth: 32, members: 1000, total: 10_000 }, fault: 'members' },
     // entries of all together: many small objects
-    { json: `[${Array.from({ length: 50 }, () => '{"a":1,"b":2}').join(',')}]`, limits: { depth: 3, members: 100, total: 150 }, fault: null },
-    { json: `[${Array.from({ length: 51 }, () => '{"a":1,"b":2}').join(',')}]`, limits: { depth: 3, members: 100, total: 150 }, fault: 'members' },
+    {
+      json: `[${Array.from({ length: 50 }, () => '{"a":1,"b":2}').join(',')}]`,
+      limits: { depth: 3, members: 100, total: 150 },
+      fault: null,
+    },
+    {
+      json: `[${Array.from({ length: 51 }, () => '{"a":1,"b":2}').join(',')}]`,
+      limits: { depth: 3, members: 100, total: 150 },
+      fault: 'members',
+    },
   ])('$json.length characters within $limits: $fault', ({ json, limits, fault }) => {
     expect(jsonShapeFault(json, limits)).toBe(fault)
     // the reader agrees with the parser on what a text holds

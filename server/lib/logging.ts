@@ -215,7 +215,13 @@ const REOPEN_MS = 1000
  * with) is dropped and counted, the console is told once, and when writing works again the file
  * itself says how many lines are missing.
  */
-export function rotatingLog(file: string, maxBytes: number, echo?: LogStream, keep = 5, options: RotatingLogOptions = {}): LogStream & { dropped(): number } {
+export function rotatingLog(
+  file: string,
+  maxBytes: number,
+  echo?: LogStream,
+  keep = 5,
+  options: RotatingLogOptions = {},
+): LogStream & { dropped(): number } {
   const older = Math.max(1, Math.floor(options.keep ?? keep))
   const now = options.now ?? Date.now
   const console = options.console ?? process.stderr
@@ -289,7 +295,11 @@ export function rotatingLog(file: string, maxBytes: number, echo?: LogStream, ke
       }
       const bytes = Buffer.byteLength(line)
       if (fd !== null && size > 0 && size + bytes > maxBytes) rotate()
-      if (missing > 0 && open() && append(JSON.stringify({ time: now(), msg: `${missing} log lines could not be written and are missing here` }) + '\n')) {
+      if (
+        missing > 0 &&
+        open() &&
+        append(JSON.stringify({ time: now(), msg: `${missing} log lines could not be written and are missing here` }) + '\n')
+      ) {
         if (told) safeWrite(console, `log ${file}: writing again (${missing} lines were dropped)\n`)
         missing = 0
         told = false

@@ -177,7 +177,7 @@ export class StorageGuard {
     try {
       fd = openSync(file, 'w')
       const block = Buffer.alloc(64 * 1024)
-      for (let left = this.halfBytes; left > 0; ) left -= writeSync(fd, block, 0, Math.min(block.length, left))
+      for (let left = this.halfBytes; left > 0;) left -= writeSync(fd, block, 0, Math.min(block.length, left))
       closeSync(fd)
       return true
     } catch {

@@ -61,9 +61,15 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 function verifyPicture(): { uuid: string; img: string } {
   const code = Array.from({ length: 4 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('')
   const letters = [...code]
-    .map((c, i) => `<text x="${14 + i * 26}" y="${30 + randomInt(-4, 5)}" transform="rotate(${randomInt(-15, 16)} ${20 + i * 26} 24)">${c}</text>`)
+    .map(
+      (c, i) =>
+        `<text x="${14 + i * 26}" y="${30 + randomInt(-4, 5)}" transform="rotate(${randomInt(-15, 16)} ${20 + i * 26} 24)">${c}</text>`,
+    )
     .join('')
-  const noise = Array.from({ length: 3 }, () => `<path d="M0 ${randomInt(10, 38)} Q60 ${randomInt(0, 48)} 120 ${randomInt(10, 38)}"/>`).join('')
+  const noise = Array.from(
+    { length: 3 },
+    () => `<path d="M0 ${randomInt(10, 38)} Q60 ${randomInt(0, 48)} 120 ${randomInt(10, 38)}"/>`,
+  ).join('')
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="48" viewBox="0 0 120 48"><rect width="120" height="48" fill="#EEF4FF"/>` +
     `<g font-family="monospace" font-size="24" font-weight="bold" fill="#2F54EB">${letters}</g>` +

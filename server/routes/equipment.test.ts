@@ -17,10 +17,15 @@ describe('first-aid equipment', () => {
     const all = (await api()('GET', '/api/iotdm/emergencyDevice/page?deviceName=&buildingLevel5=&current=1&size=10')).json().data
     expect(all.total).toBeGreaterThan(10)
     expect(all.records).toHaveLength(10)
-    expect(all.records[0]).toMatchObject({ id: expect.any(Number), deviceStatus: expect.any(Number), currentLocation: expect.stringContaining('-') })
+    expect(all.records[0]).toMatchObject({
+      id: expect.any(Number),
+      deviceStatus: expect.any(Number),
+      currentLocation: expect.stringContaining('-'),
+    })
     expect(all.records[0].fileUrl).toMatch(/^\/files\//)
 
-    const aed = (await api()('GET', `/api/iotdm/emergencyDevice/page?deviceName=${encodeURIComponent('AED')}&current=1&size=10`)).json().data
+    const aed = (await api()('GET', `/api/iotdm/emergencyDevice/page?deviceName=${encodeURIComponent('AED')}&current=1&size=10`)).json()
+      .data
     expect(aed.records.every((d: { name: string }) => d.name.includes('AED'))).toBe(true)
 
     const place = aed.records[0].placeId
@@ -34,12 +39,20 @@ describe('first-aid equipment', () => {
 
   it('gives one device with its details and time in use', async () => {
     const d = (await api()('GET', '/api/deviceInfo/queryDeviceDetail?id=14')).json()
-    expect(d.data).toMatchObject({ name: 'AED自动体外除颤器', code: 'JJ-0001', deviceTypeName: '急救设备', brand: '飞利浦', useDate: '2022-06-01', usedDate: '3年11个月' })
+    expect(d.data).toMatchObject({
+      name: 'AED自动体外除颤器',
+      code: 'JJ-0001',
+      deviceTypeName: '急救设备',
+      brand: '飞利浦',
+      useDate: '2022-06-01',
+      usedDate: '3年11个月',
+    })
     expect((await api()('GET', '/api/deviceInfo/queryDeviceDetail?id=99999')).json()).toMatchObject({ code: 0, msg: '设备不存在' })
   })
 
   it('finds places by name, and by floor for the place picker', async () => {
-    const byName = (await api()('GET', `/api/base/baseBuilding/query?level=3&name=${encodeURIComponent('急诊')}&size=100&current=1`)).json().data
+    const byName = (await api()('GET', `/api/base/baseBuilding/query?level=3&name=${encodeURIComponent('急诊')}&size=100&current=1`)).json()
+      .data
     expect(byName.records.map((r: { name: string }) => r.name)).toEqual(['急诊科', '急诊抢救室'])
     expect(byName.records[0]).toMatchObject({ id: expect.any(Number), placeName: '医本部-外科楼-1楼-急诊科' })
     const floor = (await api()('GET', '/api/base/baseBuilding/query?level=3&useScope=4&parentId=1024&current=1&size=100')).json().data

@@ -37,7 +37,8 @@ interface ReviewAnswer {
   sum1: number
 }
 
-const evaluations = async (who: string, type: 0 | 1, pageSize = 10) => (await post(who, '/repairTask/getEvaluate', { type, pageNum: 1, pageSize })).data
+const evaluations = async (who: string, type: 0 | 1, pageSize = 10) =>
+  (await post(who, '/repairTask/getEvaluate', { type, pageNum: 1, pageSize })).data
 const reviews = async (who: string, path: string, dateByReview = MONTH, pageNum = 1, pageSize = 10) =>
   (await post(who, path, { type: 0, dateByReview, pageNum, pageSize })) as { code: number; msg: string; data: ReviewAnswer }
 
@@ -67,7 +68,11 @@ describe('the requester evaluates a completed order', () => {
     expect(due.total).toBe(due.records.length)
     expect(due.records.every((r: { reviewFlag: string }) => r.reviewFlag === 'N')).toBe(true)
     const order = due.records.find((r: { remark: string }) => r.remark === '水龙头漏水')
-    expect(order).toMatchObject({ repairLocation: expect.any(String), repairTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), name: expect.any(String) })
+    expect(order).toMatchObject({
+      repairLocation: expect.any(String),
+      repairTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
+      name: expect.any(String),
+    })
     const done = await evaluations('staff', 1)
 
     const before = (await reviews('repairer', '/repair/statistics/taskReviewByApp')).data
@@ -76,7 +81,13 @@ describe('the requester evaluates a completed order', () => {
 
     const photos = await Promise.all([1, 2, 3].map(() => uploadedBy(app, 'staff', 'maintenance')))
     const saved = await post('staff', '/repairTask/repairReview', {
-      no: order.no, mass: 2, batScore: 3, abilityScore: 2, connectScore: 1, reviewContent: '来得慢', picUrl: photos.join('|'),
+      no: order.no,
+      mass: 2,
+      batScore: 3,
+      abilityScore: 2,
+      connectScore: 1,
+      reviewContent: '来得慢',
+      picUrl: photos.join('|'),
     })
     expect(saved.code, saved.msg).toBe(1)
 
@@ -88,17 +99,32 @@ describe('the requester evaluates a completed order', () => {
 
     // read back on the details
     const detail = (await get('staff', '/app/task/repairDetailByNoForApp', { no: order.no })).data
-    expect(detail.review).toMatchObject({ reviewOptions1: 3, reviewOptions2: 2, reviewOptions3: 1, reviewOptions4: 2, reviewContent: '来得慢', img: photos.join('|') })
+    expect(detail.review).toMatchObject({
+      reviewOptions1: 3,
+      reviewOptions2: 2,
+      reviewOptions3: 1,
+      reviewOptions4: 2,
+      reviewContent: '来得慢',
+      img: photos.join('|'),
+    })
 
     // the repairer's month: one more evaluation, newest first, with its photos and the requester's name
     const month = (await reviews('repairer', '/repair/statistics/taskReviewByApp')).data
     expect(month.count).toBe(before.count + 1)
-    expect(month.reviewInfo.records[0]).toMatchObject({ no: order.no, username: '王小雨', reviewScore: 2, reviewContent: '来得慢', imgList: photos })
+    expect(month.reviewInfo.records[0]).toMatchObject({
+      no: order.no,
+      username: '王小雨',
+      reviewScore: 2,
+      reviewContent: '来得慢',
+      imgList: photos,
+    })
     expectFiguresOf(month, await allReviews('repairer', '/repair/statistics/taskReviewByApp', 100))
     expect((await get('repairer', '/repair/statistics/getEvaluates')).data.map((p: { no: string }) => p.no)).not.toContain(order.no)
 
     // the statistics screen's summary of the same month agrees with the list
-    const points = (await get('repairer', '/repair/statistics/movePointStatsByPerson', { startTime: `${MONTH}-01`, endTime: `${MONTH}-31` })).data
+    const points = (
+      await get('repairer', '/repair/statistics/movePointStatsByPerson', { startTime: `${MONTH}-01`, endTime: `${MONTH}-31` })
+    ).data
     expect({ avg: points.avgNumber, n: points.allNum }).toEqual({ avg: month.avgScore, n: month.count })
 
     // the leader of the repairer's group and the person in charge see it in their team views
@@ -107,7 +133,10 @@ describe('the requester evaluates a completed order', () => {
       ['charge', '/repair/statistics/taskTeamReviewByAppOnCharge'],
     ] as const) {
       const team = (await reviews(who, path)).data
-      expect(team.reviewInfo.records.map((r) => r.no), who).toContain(order.no)
+      expect(
+        team.reviewInfo.records.map((r) => r.no),
+        who,
+      ).toContain(order.no)
       expectFiguresOf(team, await allReviews(who, path, 2))
     }
   })
@@ -135,7 +164,10 @@ describe('satisfaction lists', () => {
   it('a month is a "YYYY-MM" text: another month holds nothing, a wrong one is refused', async () => {
     const empty = (await reviews('charge', '/repair/statistics/taskTeamReviewByAppOnCharge', '2022-12')).data
     expect(empty).toMatchObject({ count: 0, avgScore: 0, sum5: 0, sum1: 0, reviewInfo: { records: [], total: 0, pages: 0 } })
-    expect(await reviews('charge', '/repair/statistics/taskTeamReviewByAppOnCharge', '2022-13')).toMatchObject({ code: 0, msg: '评价月份格式有误' })
+    expect(await reviews('charge', '/repair/statistics/taskTeamReviewByAppOnCharge', '2022-13')).toMatchObject({
+      code: 0,
+      msg: '评价月份格式有误',
+    })
     // without a month: the current one
     const now = await post('charge', '/repair/statistics/taskTeamReviewByAppOnCharge', { pageNum: 1, pageSize: 10 })
     expect(now.data.count).toBe((await reviews('charge', '/repair/statistics/taskTeamReviewByAppOnCharge')).data.count)
@@ -154,13 +186,19 @@ describe('satisfaction lists', () => {
     expect(mine.count).toBeGreaterThan(0)
     expect(mine.reviewInfo.records[0]).toMatchObject({ no: expect.stringMatching(/^YS/), imgList: [], reviewContent: expect.any(String) })
     expectFiguresOf(mine, mine.reviewInfo.records)
-    const points = (await get('carrier', '/transport/planChild/movePointStatsTransport', { startTime: `${MONTH}-01`, endTime: `${MONTH}-31` })).data
+    const points = (
+      await get('carrier', '/transport/planChild/movePointStatsTransport', { startTime: `${MONTH}-01`, endTime: `${MONTH}-31` })
+    ).data
     expect({ avg: points.avgNumber, n: points.allNum }).toEqual({ avg: mine.avgScore, n: mine.count })
 
     const charge = (await reviews('charge', '/transport/planChild/appReviewByCharge')).data
     expect(charge.count).toBeGreaterThanOrEqual(mine.count)
 
-    const due = (await get('carrier', '/transport/planChild/appEvaluatesByMyself')).data as { no: string; remark: string; repairLocation: string }[]
+    const due = (await get('carrier', '/transport/planChild/appEvaluatesByMyself')).data as {
+      no: string
+      remark: string
+      repairLocation: string
+    }[]
     const rows = app.demo.db
       .prepare(`SELECT child_plan_no FROM transport_tasks WHERE transporter_id = 5 AND status = 7 AND review_flag = 'N' AND is_review = 0`)
       .pluck()

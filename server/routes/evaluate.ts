@@ -103,7 +103,8 @@ export function evaluateRoutes(ctx: ServerContext): RouteTable {
   const { db } = ctx
 
   const leadsRepair = (v: Viewer) =>
-    v.roles.includes('ROLE_REPAIR_MONITOR') || Boolean(db.prepare(`SELECT 1 FROM work_groups WHERE kind = 'WX' AND leader_id = ?`).get(v.id))
+    v.roles.includes('ROLE_REPAIR_MONITOR') ||
+    Boolean(db.prepare(`SELECT 1 FROM work_groups WHERE kind = 'WX' AND leader_id = ?`).get(v.id))
   const leadsTransport = (v: Viewer) => isTransportLead(v) || ledTransportGroups(db, v).length > 0
 
   /** The viewer may see the view's evaluations; else the refusal. */
@@ -113,13 +114,12 @@ export function evaluateRoutes(ctx: ServerContext): RouteTable {
     return undefined
   }
 
-  const guarded =
-    (view: ReviewView, leads: (v: Viewer) => boolean, answer: (v: Viewer, f: Fields) => unknown) => (req: FastifyRequest) => {
-      const v = viewerOf(req)
-      const f = fields(req.method === 'GET' ? req.query : req.body)
-      const no = refusal(v, view, leads)
-      return no ? fail(no) : ok(answer(v, f))
-    }
+  const guarded = (view: ReviewView, leads: (v: Viewer) => boolean, answer: (v: Viewer, f: Fields) => unknown) => (req: FastifyRequest) => {
+    const v = viewerOf(req)
+    const f = fields(req.method === 'GET' ? req.query : req.body)
+    const no = refusal(v, view, leads)
+    return no ? fail(no) : ok(answer(v, f))
+  }
 
   // --- repair ------------------------------------------------------------------------------
 

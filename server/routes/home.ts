@@ -22,7 +22,11 @@ export function homeRoutes(ctx: ServerContext): RouteTable {
     'POST /app/task/todoList': (req) => {
       const f = fields(req.body)
       const { pageNum, pageSize, offset } = paging(f)
-      const kinds = new Set(text(f.type, '类型', { fallback: 'WX,YS', max: 20 }).split(',').map((s) => s.trim()))
+      const kinds = new Set(
+        text(f.type, '类型', { fallback: 'WX,YS', max: 20 })
+          .split(',')
+          .map((s) => s.trim()),
+      )
       if (![...kinds].every((k) => k === 'WX' || k === 'YS')) bad('类型有误')
       const v = viewerOf(req)
       const now = ctx.now()
@@ -35,8 +39,14 @@ export function homeRoutes(ctx: ServerContext): RouteTable {
       const ids = ctx.db
         .prepare(`SELECT kind, id FROM (${union}) ORDER BY create_time DESC, kind_order, id DESC LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit: pageSize, offset }) as { kind: 'WX' | 'YS'; id: number }[]
-      const repairs = repairOrdersById(ctx.db, ids.filter((r) => r.kind === 'WX').map((r) => r.id))
-      const tasks = transportTasksById(ctx.db, ids.filter((r) => r.kind === 'YS').map((r) => r.id))
+      const repairs = repairOrdersById(
+        ctx.db,
+        ids.filter((r) => r.kind === 'WX').map((r) => r.id),
+      )
+      const tasks = transportTasksById(
+        ctx.db,
+        ids.filter((r) => r.kind === 'YS').map((r) => r.id),
+      )
       const records: (ReturnType<typeof repairListItem> | ReturnType<typeof transportListItem>)[] = []
       for (const { kind, id } of ids) {
         const o = kind === 'WX' ? repairs.get(id) : undefined

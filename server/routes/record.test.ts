@@ -57,9 +57,9 @@ describe('casual reports', () => {
   it('lists every state for state 0 or none, newest first, page by page', async () => {
     const all = await list(staff, { pageNum: 1, pageSize: 4 })
     expect(all.data).toMatchObject({ current: 1, total: expect.any(Number) })
-    expect(new Set((await list(staff, { pageNum: 1, pageSize: 50, state: 0 })).data.records.map((r: { state: number }) => r.state))).toEqual(
-      new Set([1, 2, 3, 4, 5]),
-    )
+    expect(
+      new Set((await list(staff, { pageNum: 1, pageSize: 50, state: 0 })).data.records.map((r: { state: number }) => r.state)),
+    ).toEqual(new Set([1, 2, 3, 4, 5]))
     const times = all.data.records.map((r: { submitTime: string }) => r.submitTime)
     expect([...times].sort().reverse()).toEqual(times)
     const second = await list(staff, { pageNum: 2, pageSize: 4 })

@@ -70,12 +70,16 @@ export function recordRoutes(ctx: ServerContext): RouteTable {
       const now = ctx.now()
       const day = compactDate(now)
       const taken = ctx.db.prepare('SELECT 1 FROM random_claps WHERE code = ?').pluck()
-      const saved = saveWithDailyNumber(ctx.db, { scope: 'SSP', prefix: 'SSP', day, taken: (code) => taken.get(code) !== undefined }, (code) => {
-        const id = ctx.db
-          .prepare('INSERT INTO random_claps (code, user_id, label, remark, file_url, state, submit_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(code, uid, label, remark, fileUrl, CLAP_STATUS.NEW, dateTime(now)).lastInsertRowid
-        return { id: Number(id), code }
-      })
+      const saved = saveWithDailyNumber(
+        ctx.db,
+        { scope: 'SSP', prefix: 'SSP', day, taken: (code) => taken.get(code) !== undefined },
+        (code) => {
+          const id = ctx.db
+            .prepare('INSERT INTO random_claps (code, user_id, label, remark, file_url, state, submit_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .run(code, uid, label, remark, fileUrl, CLAP_STATUS.NEW, dateTime(now)).lastInsertRowid
+          return { id: Number(id), code }
+        },
+      )
       return ok(saved, '提交成功')
     },
 

@@ -25,9 +25,12 @@ const get = async (who: string, path: string, query: Record<string, string | num
 
 const details = (who: string, no: string) => get(who, '/app/task/repairDetailByNoForApp', { no })
 const userId = (userName: string) => app.demo.db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(userName) as number
-const unread = async (who: string) => (await post(who, '/admin/baseMsgInnerRecord/queryUnreadCount', { pageNum: 1, pageSize: 10, moduleCode: '', type: '11', useType: 2 })).data['0']
+const unread = async (who: string) =>
+  (await post(who, '/admin/baseMsgInnerRecord/queryUnreadCount', { pageNum: 1, pageSize: 10, moduleCode: '', type: '11', useType: 2 }))
+    .data['0']
 const warnings = async (who: string) =>
-  (await post(who, '/admin/baseMsgInnerRecord/query', { pageNum: 1, pageSize: 50, moduleCode: '', readStatus: '', type: '11', useType: 2 })).data.records as {
+  (await post(who, '/admin/baseMsgInnerRecord/query', { pageNum: 1, pageSize: 50, moduleCode: '', readStatus: '', type: '11', useType: 2 }))
+    .data.records as {
     id: number
     msgName: string
     msgContent: string
@@ -59,9 +62,19 @@ async function report(who = 'staff', over: object = {}): Promise<string> {
 // the road's steps: [who, method, path, body (without no), next status, record name]
 type Call = [string, 'GET' | 'POST', string, Record<string, unknown>]
 const ACCEPT: Call = ['repairer', 'POST', '/repairTask/completeTask', { flag: A.ACCEPT, comment: '【接单】' }]
-const DISPATCH = (to: string): Call => ['repairlead', 'POST', '/repairTask/completeTask', { flag: A.DISPATCH, repairUserId: userId(to), repairUserRealname: '', comment: '【派单】' }]
+const DISPATCH = (to: string): Call => [
+  'repairlead',
+  'POST',
+  '/repairTask/completeTask',
+  { flag: A.DISPATCH, repairUserId: userId(to), repairUserRealname: '', comment: '【派单】' },
+]
 const START: Call = ['repairer', 'GET', '/app/task/startRepair', {}]
-const HANG: Call = ['repairer', 'POST', '/repairTask/completeHandUpTask', { flag: A.HANG_UP, remark: '等待配件', comment: '【挂起】等待配件' }]
+const HANG: Call = [
+  'repairer',
+  'POST',
+  '/repairTask/completeHandUpTask',
+  { flag: A.HANG_UP, remark: '等待配件', comment: '【挂起】等待配件' },
+]
 const ACTIVATE: Call = ['repairer', 'POST', '/repairTask/completeHandUpTask', { flag: A.ACTIVATE, comment: '【激活】' }]
 let FILES = ''
 const COMPLETE: Call = [
@@ -77,7 +90,12 @@ const COMPLETE: Call = [
     comment: '【完成维修】 更换压缩机电容',
   },
 ]
-const EVALUATE: Call = ['staff', 'POST', '/repairTask/repairReview', { mass: 5, batScore: 4, abilityScore: 5, connectScore: 4, reviewContent: '很满意', picUrl: '' }]
+const EVALUATE: Call = [
+  'staff',
+  'POST',
+  '/repairTask/repairReview',
+  { mass: 5, batScore: 4, abilityScore: 5, connectScore: 4, reviewContent: '很满意', picUrl: '' },
+]
 
 async function act([who, method, path, body]: Call, no: string) {
   return method === 'GET' ? get(who, path, { no, ...body } as Record<string, string>) : post(who, path, { no, ...body })
@@ -134,9 +152,24 @@ describe('the road of a repair order', () => {
     const completion = done.recordDtos.find((r: { flag: number; status: number }) => r.flag === REPAIR_STEP.complete.flag && r.status === 1)
     expect(completion).toMatchObject({ remark: '更换压缩机电容', attachment: FILES, assigneeName: '李建国' })
     expect(done.recordDtos.find((r: { taskName: string }) => r.taskName === '挂起').remark).toBe('【挂起】等待配件')
-    expect(done.review).toMatchObject({ reviewScore: 4.5, reviewOptions1: 4, reviewOptions2: 5, reviewOptions3: 4, reviewOptions4: 5, reviewContent: '很满意' })
+    expect(done.review).toMatchObject({
+      reviewScore: 4.5,
+      reviewOptions1: 4,
+      reviewOptions2: 5,
+      reviewOptions3: 4,
+      reviewOptions4: 5,
+      reviewContent: '很满意',
+    })
     expect(done.recordDtos.map((r: { taskName: string }) => r.taskName)).toEqual([
-      '评价', '维修完成', '激活', '挂起', '开始维修', '接单', '派单', '分配班组', '提交报修',
+      '评价',
+      '维修完成',
+      '激活',
+      '挂起',
+      '开始维修',
+      '接单',
+      '派单',
+      '分配班组',
+      '提交报修',
     ])
     // the repairer heard of the dispatch, the requester of the completion
     expect((await warningsAbout('repairer', no)).map((w) => w.msgName)).toEqual(['新工单派发'])
@@ -160,7 +193,9 @@ describe('the road of a repair order', () => {
       const d = (await details('repairlead', no)).data
       expect(d.detail, name).toMatchObject({ status: S.TO_ASSIGN, repairUserId: null, repairGroupName: '水电维修组' })
       expect(d.recordDtos[0]).toMatchObject({ taskName: '退单', remark: '【退单】不属于本组' })
-      expect((await warningsAbout('repairlead', no)).some((w) => w.msgName === '工单退单' && w.msgContent.includes('不属于本组'))).toBe(true)
+      expect((await warningsAbout('repairlead', no)).some((w) => w.msgName === '工单退单' && w.msgContent.includes('不属于本组'))).toBe(
+        true,
+      )
       // and it can be dispatched again
       expect((await act(DISPATCH('repairlead'), no)).code).toBe(1)
     }
@@ -175,8 +210,15 @@ describe('the road of a repair order', () => {
     const everyone = (await get('charge', '/admin/baseGroup/searchGroup')).data.map((m: { id: number }) => m.id)
     expect(everyone).toEqual(expect.arrayContaining([userId('repairer'), userId('repairlead'), userId('zhouming')]))
     expect(everyone).not.toContain(userId('carrier'))
-    expect((await post('charge', '/repairTask/completeTask', { no, flag: A.DISPATCH, repairUserId: userId('zhouming'), comment: '【派单】' })).code).toBe(1)
-    expect((await details('charge', no)).data.detail).toMatchObject({ status: S.DISPATCHED, repairUserRealname: '周明', repairGroupName: '水电维修组' })
+    expect(
+      (await post('charge', '/repairTask/completeTask', { no, flag: A.DISPATCH, repairUserId: userId('zhouming'), comment: '【派单】' }))
+        .code,
+    ).toBe(1)
+    expect((await details('charge', no)).data.detail).toMatchObject({
+      status: S.DISPATCHED,
+      repairUserRealname: '周明',
+      repairGroupName: '水电维修组',
+    })
   })
 
   it("keeps the place the reporter gave beside the device's own place, in the details and the lists", async () => {
@@ -187,13 +229,22 @@ describe('the road of a repair order', () => {
     expect(devicePlace).toBeTruthy()
     const cases: [string, object, { repairLocation: string; locationRemark: string }][] = [
       ['a device of the register', { locationRemark: '3号手术间门口' }, { repairLocation: devicePlace, locationRemark: '3号手术间门口' }],
-      ['a device named only', { deviceId: '', deviceName: '临时设备', locationRemark: '门诊大厅' }, { repairLocation: '', locationRemark: '门诊大厅' }],
+      [
+        'a device named only',
+        { deviceId: '', deviceName: '临时设备', locationRemark: '门诊大厅' },
+        { repairLocation: '', locationRemark: '门诊大厅' },
+      ],
     ]
     for (const [name, over, place] of cases) {
       const no = await report('staff', over)
       expect((await details('staff', no)).data.detail, name).toMatchObject(place)
-      const listed = (await post('staff', '/repair/statistics/repairDeclareTaskListByApp', { pageNum: 1, pageSize: 100, status: 99, no: '' })).data.records
-      expect(listed.find((r: { taskNo: string }) => r.taskNo === no), name).toMatchObject(place)
+      const listed = (
+        await post('staff', '/repair/statistics/repairDeclareTaskListByApp', { pageNum: 1, pageSize: 100, status: 99, no: '' })
+      ).data.records
+      expect(
+        listed.find((r: { taskNo: string }) => r.taskNo === no),
+        name,
+      ).toMatchObject(place)
     }
   })
 
@@ -209,9 +260,24 @@ describe('the road of a repair order', () => {
       ['repairlead', '/repairTask/completeTask', { flag: A.ACCEPT }, '工单编号不能为空'],
       ['staff', '/repairTask/startTask', { deviceId: 1, phone: '', locationRemark: 'x', remark: 'y' }, '请输入手机号码'],
       ['staff', '/repairTask/startTask', { deviceName: '', phone: '1', locationRemark: 'x', remark: 'y' }, '请选择报修设备'],
-      ['staff', '/repairTask/startTask', { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: '../../etc/passwd' }, '故障图片有误'],
-      ['staff', '/repairTask/startTask', { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: notUploaded }, '故障图片已失效'],
-      ['staff', '/repairTask/startTask', { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: othersUpload }, '故障图片已失效'],
+      [
+        'staff',
+        '/repairTask/startTask',
+        { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: '../../etc/passwd' },
+        '故障图片有误',
+      ],
+      [
+        'staff',
+        '/repairTask/startTask',
+        { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: notUploaded },
+        '故障图片已失效',
+      ],
+      [
+        'staff',
+        '/repairTask/startTask',
+        { deviceId: 1, phone: '1', locationRemark: 'x', remark: 'y', pics: othersUpload },
+        '故障图片已失效',
+      ],
     ]
     for (const [who, path, body, msg] of cases) {
       const res = await post(who, path, body)
@@ -239,7 +305,17 @@ describe('the road of a repair order', () => {
   it('offers in each status exactly the buttons whose step that status allows', async () => {
     const table = (await get('staff', '/base/templates/getTaskButtons', { type: 'WX', source: 'APP' })).data
     expect(table).toEqual(taskButtons())
-    const action: Record<number, keyof typeof REPAIR_FLOW> = { 1: 'accept', 2: 'dispatch', 3: 'giveBack', 4: 'giveBack', 5: 'complete', 6: 'hangUp', 7: 'activate', 8: 'evaluate', 9: 'start' }
+    const action: Record<number, keyof typeof REPAIR_FLOW> = {
+      1: 'accept',
+      2: 'dispatch',
+      3: 'giveBack',
+      4: 'giveBack',
+      5: 'complete',
+      6: 'hangUp',
+      7: 'activate',
+      8: 'evaluate',
+      9: 'start',
+    }
     for (const [status, buttons] of Object.entries(table) as [string, { id: number; status: number }[]][]) {
       for (const b of buttons) {
         expect(b.status).toBe(Number(status))
@@ -310,7 +386,13 @@ describe('lists and counts', () => {
   it('narrows lists and counts alike by urgency, dates, staff and groups', async () => {
     const filters: [string, string, string, object, (i: Item) => boolean][] = [
       ['charge', 'repairTaskTeamByAppOnCharge', 'repairTaskTeamByAppTabOnCharge', { levelList: [3, 4] }, (i) => i.level >= 3],
-      ['charge', 'repairTaskTeamByAppOnCharge', 'repairTaskTeamByAppTabOnCharge', { groupIds: [4] }, (i) => i.repairGroupName === '医疗设备维修组'],
+      [
+        'charge',
+        'repairTaskTeamByAppOnCharge',
+        'repairTaskTeamByAppTabOnCharge',
+        { groupIds: [4] },
+        (i) => i.repairGroupName === '医疗设备维修组',
+      ],
       ['repairlead', 'repairTaskTeamByApp', 'repairTaskTeamByAppTab', { ids: [userId('zhouming')] }, () => true],
       ['repairlead', 'repairTaskTeamByApp', 'repairTaskTeamByAppTab', { startTime: '2026-12-23', endTime: '2026-12-23' }, () => true],
     ]
@@ -376,21 +458,35 @@ describe('deadlines, exceptions and warnings', () => {
     const exceptions = (await post('staff', '/repair/statistics/repairExceptionByApp', { pageNum: 1, pageSize: 100 })).data
     expect(exceptions.records.some((r: { taskNo: string }) => r.taskNo === no)).toBe(true)
     expect(exceptions.records.every((r: { exceptionReason: string }) => r.exceptionReason === '超时')).toBe(true)
-    expect((await post('carrier', '/repair/statistics/repairExceptionByApp', { pageNum: 1, pageSize: 100 })).data.records.some((r: { taskNo: string }) => r.taskNo === no)).toBe(false)
+    expect(
+      (await post('carrier', '/repair/statistics/repairExceptionByApp', { pageNum: 1, pageSize: 100 })).data.records.some(
+        (r: { taskNo: string }) => r.taskNo === no,
+      ),
+    ).toBe(false)
   })
 
-  it('marks one warning read, refuses another user\'s, and clears all', async () => {
+  it("marks one warning read, refuses another user's, and clears all", async () => {
     const [first] = await warnings('repairer')
     const before = await unread('repairer')
     expect(before).toBeGreaterThan(1)
-    expect((await post('staff', '/admin/baseMsgInnerRecord/updateReadStatus', { moduleCode: '', msgId: first.id, useType: 2 })).code).toBe(0)
+    expect((await post('staff', '/admin/baseMsgInnerRecord/updateReadStatus', { moduleCode: '', msgId: first.id, useType: 2 })).code).toBe(
+      0,
+    )
     expect(await unread('repairer')).toBe(before)
-    expect((await post('repairer', '/admin/baseMsgInnerRecord/updateReadStatus', { moduleCode: '', msgId: first.id, useType: 2 })).code).toBe(1)
+    expect(
+      (await post('repairer', '/admin/baseMsgInnerRecord/updateReadStatus', { moduleCode: '', msgId: first.id, useType: 2 })).code,
+    ).toBe(1)
     expect(await unread('repairer')).toBe(before - (first.readStatus === 0 ? 1 : 0))
     expect((await warnings('repairer'))[0].readStatus).toBe(1)
     expect((await post('repairer', '/admin/baseMsgInnerRecord/updateReadStatus', { moduleCode: '', msgId: '' })).code).toBe(1)
     expect(await unread('repairer')).toBe(0)
-    const onlyUnread = await post('repairer', '/admin/baseMsgInnerRecord/query', { pageNum: 1, pageSize: 10, readStatus: 0, type: '11', useType: 2 })
+    const onlyUnread = await post('repairer', '/admin/baseMsgInnerRecord/query', {
+      pageNum: 1,
+      pageSize: 10,
+      readStatus: 0,
+      type: '11',
+      useType: 2,
+    })
     expect(onlyUnread.data.records).toEqual([])
   })
 
@@ -414,18 +510,27 @@ describe('the report form and the register', () => {
     expect(types[0]).toMatchObject({ id: 1, typeName: '空调设备' })
     const codes: string[] = []
     for (let pageNum = 1; ; pageNum++) {
-      const records = (await post('staff', '/deviceInfo/search', { pageNum, pageSize: 3, typeName: '急救设备' })).data.records as { code: string }[]
+      const records = (await post('staff', '/deviceInfo/search', { pageNum, pageSize: 3, typeName: '急救设备' })).data.records as {
+        code: string
+      }[]
       if (!records.length) break
       codes.push(...records.map((d) => d.code))
     }
     const firstAid = app.demo.db.prepare('SELECT code FROM devices WHERE type_id = 6 ORDER BY id').pluck().all()
     expect(codes).toEqual(firstAid)
     const [first] = (await post('staff', '/deviceInfo/search', { pageNum: 1, pageSize: 10, typeName: '急救设备' })).data.records
-    expect(first).toMatchObject({ name: 'AED自动体外除颤器', code: 'JJ-0001', deptName: '后勤保障部', location: '医本部-门诊楼-1楼-门诊大厅' })
+    expect(first).toMatchObject({
+      name: 'AED自动体外除颤器',
+      code: 'JJ-0001',
+      deptName: '后勤保障部',
+      location: '医本部-门诊楼-1楼-门诊大厅',
+    })
     expect(first.fileUrl).toMatch(/^\/files\//)
     const found = (await post('staff', '/deviceInfo/search', { pageNum: 1, pageSize: 10, condition: '监护' })).data.records
     expect(found.length).toBeGreaterThan(1)
-    expect(found.every((d: { name: string; code: string; deptName: string }) => `${d.name}${d.code}${d.deptName}`.includes('监护'))).toBe(true)
+    expect(found.every((d: { name: string; code: string; deptName: string }) => `${d.name}${d.code}${d.deptName}`.includes('监护'))).toBe(
+      true,
+    )
     expect((await post('staff', '/deviceInfo/search', { pageNum: 1, pageSize: 10, condition: '%' })).data.records).toEqual([])
   })
 
@@ -436,7 +541,10 @@ describe('the report form and the register', () => {
     expect(floors.map((f: { placeName: string }) => f.placeName)).toEqual(['1楼', '2楼', '3楼', '4楼'])
     const places = (await get('staff', '/base/baseBuilding/getChildren', { parentId: floors[3].id })).data
     expect(places.map((p: { placeName: string }) => p.placeName)).toEqual(['医本部-外科楼-4楼-手术室', '医本部-外科楼-4楼-麻醉复苏室'])
-    expect((await get('staff', '/admin/baseCampus/getMainCampus')).data).toMatchObject({ fullName: '医本部', photoUrl: expect.stringMatching(/^\/files\//) })
+    expect((await get('staff', '/admin/baseCampus/getMainCampus')).data).toMatchObject({
+      fullName: '医本部',
+      photoUrl: expect.stringMatching(/^\/files\//),
+    })
   })
 
   it('gives the filter chips: a leader its members, everyone the groups of a kind', async () => {
@@ -445,7 +553,9 @@ describe('the report form and the register', () => {
     expect((await get('repairer', '/admin/baseGroup/getGroup', { type: 1 })).data).toEqual([])
     const groups = (await get('charge', '/base/BaseOrganization/listByGroup', { type: 1 })).data
     expect(groups.map((g: { groupName: string }) => g.groupName)).toEqual(['水电维修组', '综合维修组', '医疗设备维修组'])
-    expect((await get('charge', '/base/BaseOrganization/listByGroup', { type: 4 })).data.map((g: { groupName: string }) => g.groupName)).toEqual(['中央运送一组'])
+    expect(
+      (await get('charge', '/base/BaseOrganization/listByGroup', { type: 4 })).data.map((g: { groupName: string }) => g.groupName),
+    ).toEqual(['中央运送一组'])
     const team = (await get('repairlead', '/admin/baseGroup/searchGroup', { id: 2 })).data
     expect(team).toEqual([
       expect.objectContaining({ id: userId('repairlead'), member: '赵志刚', monitor: '赵志刚' }),

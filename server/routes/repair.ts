@@ -36,7 +36,11 @@ export function intList(v: unknown, name: string, opts: { min?: number; max?: nu
   if (v === undefined || v === null || v === '') return []
   const items = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : typeof v === 'number' ? [v] : bad(`${name}格式有误`)
   if (items.length > 100) bad(`${name}过多`)
-  return [...new Set(items.filter((x) => x !== '' && x !== null).map((x) => int(typeof x === 'string' ? x.trim() : x, name, { min: 1, ...opts })))]
+  return [
+    ...new Set(
+      items.filter((x) => x !== '' && x !== null).map((x) => int(typeof x === 'string' ? x.trim() : x, name, { min: 1, ...opts })),
+    ),
+  ]
 }
 
 /** A day "YYYY-MM-DD" (a date-time text gives its day); absent gives "". */
@@ -159,18 +163,27 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
   const { db } = ctx
 
   /** A paged list of a scope, with the filter fields of the body. */
-  const list = (scopeOf: (v: Viewer) => RepairScope | string, extra: (f: Fields) => RepairFilter = () => ({})) => (req: FastifyRequest) => {
-    const f = fields(req.body)
-    const v = viewerOf(req)
-    const scope = scopeOf(v)
-    if (!['assigned', 'reported', 'led', 'all', 'involved'].includes(scope)) return fail(scope)
-    const { pageNum, pageSize, offset } = paging(f)
-    const now = ctx.now()
-    raiseOverdueWarnings(db, now)
-    const filter = { ...filterOf(f), statuses: statusesOf(f), ...extra(f) }
-    const { total, rows } = repairPage(db, scope as RepairScope, filter, v, now, offset, pageSize)
-    return ok(page(rows.map((o) => repairListItem(o, v, now)), total, pageNum, pageSize))
-  }
+  const list =
+    (scopeOf: (v: Viewer) => RepairScope | string, extra: (f: Fields) => RepairFilter = () => ({})) =>
+    (req: FastifyRequest) => {
+      const f = fields(req.body)
+      const v = viewerOf(req)
+      const scope = scopeOf(v)
+      if (!['assigned', 'reported', 'led', 'all', 'involved'].includes(scope)) return fail(scope)
+      const { pageNum, pageSize, offset } = paging(f)
+      const now = ctx.now()
+      raiseOverdueWarnings(db, now)
+      const filter = { ...filterOf(f), statuses: statusesOf(f), ...extra(f) }
+      const { total, rows } = repairPage(db, scope as RepairScope, filter, v, now, offset, pageSize)
+      return ok(
+        page(
+          rows.map((o) => repairListItem(o, v, now)),
+          total,
+          pageNum,
+          pageSize,
+        ),
+      )
+    }
 
   /** Counts per status of a scope, with the filter fields of the body. */
   const counts = (scopeOf: (v: Viewer, f: Fields) => RepairScope | string) => (req: FastifyRequest) => {
@@ -187,7 +200,8 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
 
   /** One step of the road; `read` takes the step's own fields (attachments: files the viewer uploaded). */
   const step =
-    (action: RepairAction | ((f: Fields) => RepairAction), read: (f: Fields, v: Viewer) => StepInput = () => ({})) => (req: FastifyRequest) => {
+    (action: RepairAction | ((f: Fields) => RepairAction), read: (f: Fields, v: Viewer) => StepInput = () => ({})) =>
+    (req: FastifyRequest) => {
       const f = fields(req.method === 'GET' ? req.query : req.body)
       const v = viewerOf(req)
       const no = orderNo(f)
@@ -196,7 +210,9 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
       return performRepairStep(db, v, which, no, input, ctx.now())
     }
 
-  const reason = (name: string) => (f: Fields): StepInput => ({ remark: text(f.remark, name, { max: 200 }) })
+  const reason =
+    (name: string) =>
+    (f: Fields): StepInput => ({ remark: text(f.remark, name, { max: 200 }) })
   const score = (v: unknown, name: string) => int(typeof v === 'number' ? Math.round(v) : v, name, { min: 1, max: 5, fallback: 5 })
 
   return {
@@ -249,14 +265,18 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
         const campusId = int(q.campusId, '院区', { min: 1, fallback: 1 })
         return ok(
           db
-            .prepare(`SELECT id, name, name AS placeName, campus_id AS parentId, 1 AS level FROM buildings WHERE campus_id = ? ORDER BY sort, id`)
+            .prepare(
+              `SELECT id, name, name AS placeName, campus_id AS parentId, 1 AS level FROM buildings WHERE campus_id = ? ORDER BY sort, id`,
+            )
             .all(campusId),
         )
       }
       if (db.prepare('SELECT 1 FROM buildings WHERE id = ?').get(parentId)) {
         return ok(
           db
-            .prepare(`SELECT id, name, name AS placeName, building_id AS parentId, 2 AS level FROM floors WHERE building_id = ? ORDER BY sort, id`)
+            .prepare(
+              `SELECT id, name, name AS placeName, building_id AS parentId, 2 AS level FROM floors WHERE building_id = ? ORDER BY sort, id`,
+            )
             .all(parentId),
         )
       }
@@ -273,7 +293,9 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
     /** The main campus: photoUrl, fullName. */
     'GET /admin/baseCampus/getMainCampus': () => {
       const c = db
-        .prepare(`SELECT id, name, name AS fullName, coalesce(picture_url, '') AS photoUrl, coalesce(address, '') AS address FROM campuses ORDER BY is_main DESC, id LIMIT 1`)
+        .prepare(
+          `SELECT id, name, name AS fullName, coalesce(picture_url, '') AS photoUrl, coalesce(address, '') AS address FROM campuses ORDER BY is_main DESC, id LIMIT 1`,
+        )
         .get()
       return c ? ok(c) : fail('未设置院区')
     },
@@ -286,7 +308,9 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
       const v = viewerOf(req)
       const deviceId = f.deviceId === undefined || f.deviceId === null || f.deviceId === '' ? null : int(f.deviceId, '设备', { min: 1 })
       const device =
-        deviceId === null ? undefined : (db.prepare('SELECT id, name FROM devices WHERE id = ?').get(deviceId) as { id: number; name: string } | undefined)
+        deviceId === null
+          ? undefined
+          : (db.prepare('SELECT id, name FROM devices WHERE id = ?').get(deviceId) as { id: number; name: string } | undefined)
       if (deviceId !== null && !device) return fail('设备不存在')
       const deviceName = device?.name ?? text(f.deviceName, '报修设备', { max: 50 })
       const phone = text(f.phone, '联系电话', { max: 20 })
@@ -325,7 +349,10 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
       },
       (f, v) => {
         const flag = Number(f.flag)
-        if (flag === A.DISPATCH) return { repairUserId: f.repairUserId === undefined || f.repairUserId === '' ? undefined : int(f.repairUserId, '维修人', { min: 1 }) }
+        if (flag === A.DISPATCH)
+          return {
+            repairUserId: f.repairUserId === undefined || f.repairUserId === '' ? undefined : int(f.repairUserId, '维修人', { min: 1 }),
+          }
         if (flag === A.COMPLETE) {
           const remark = text(f.remark, '维修描述', { max: 500 })
           return { remark, fileMultiple: storedPaths({ db, userId: v.id }, f.fileMultiple, '附件', { max: 10, firstMayBeEmpty: true }) }
@@ -394,7 +421,8 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
       const v = viewerOf(req)
       if (!isCharge(v)) {
         if (id === null) return fail('请选择班组')
-        if (!db.prepare("SELECT 1 FROM work_groups WHERE id = ? AND kind = 'WX' AND leader_id = ?").get(id, v.id)) return fail('无权查看该班组成员')
+        if (!db.prepare("SELECT 1 FROM work_groups WHERE id = ? AND kind = 'WX' AND leader_id = ?").get(id, v.id))
+          return fail('无权查看该班组成员')
       }
       const rows = db
         .prepare(
@@ -444,7 +472,10 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
     'POST /repair/statistics/repairTaskListByApp': (req) => {
       const f = fields(req.body)
       const no = text(f.no, '工单编号', { max: 40 })
-      return list(() => (no ? 'involved' : 'assigned'), () => (no ? { no } : {}))(req)
+      return list(
+        () => (no ? 'involved' : 'assigned'),
+        () => (no ? { no } : {}),
+      )(req)
     },
     'POST /repair/statistics/repairTaskTeamByApp': list(leaderScope),
     'POST /repair/statistics/repairTaskTeamByAppOnCharge': list(chargeScope),
@@ -478,7 +509,10 @@ export function repairRoutes(ctx: ServerContext): RouteTable {
         uid: v.id,
         type: text(f.type, '消息类型', { max: 20 }),
         module: text(f.moduleCode, '模块', { max: 20 }),
-        read: f.readStatus === undefined || f.readStatus === null || f.readStatus === '' ? null : int(f.readStatus, '阅读状态', { min: 0, max: 1 }),
+        read:
+          f.readStatus === undefined || f.readStatus === null || f.readStatus === ''
+            ? null
+            : int(f.readStatus, '阅读状态', { min: 0, max: 1 }),
         useType: f.useType === undefined || f.useType === null || f.useType === '' ? null : int(f.useType, '消息用途', { min: 0, max: 99 }),
       }
       const where = `WHERE user_id = @uid AND (@type = '' OR type = @type) AND (@module = '' OR module_code = @module)

@@ -52,7 +52,14 @@ describe('user record and counts', () => {
   it('gives each demo account its record with roles', async () => {
     for (const a of DEMO_ACCOUNTS) {
       const { data } = (await as(a.userName)('GET', '/api/base/authority/user/userContext')).json()
-      expect(data).toMatchObject({ userId: a.id, userName: a.realName, userCode: a.userName, realName: a.realName, deptId: a.deptId, phone: a.phone })
+      expect(data).toMatchObject({
+        userId: a.id,
+        userName: a.realName,
+        userCode: a.userName,
+        realName: a.realName,
+        deptId: a.deptId,
+        phone: a.phone,
+      })
       expect(data.deptName).toBeTruthy()
       expect(data.photoUrl).toMatch(/^\/files\//)
       expect(data.roleList.map((r: { roleCode: string }) => r.roleCode).sort()).toEqual([...a.roles].sort())
@@ -66,7 +73,15 @@ describe('user record and counts', () => {
     ]
     for (const [userName, kind, unread] of cases) {
       const api = as(userName)
-      const count = (await api('POST', '/api/admin/baseMsgInnerRecord/queryUnreadCount', { pageNum: 1, pageSize: 10, moduleCode: '', type: '11', useType: 2 })).json()
+      const count = (
+        await api('POST', '/api/admin/baseMsgInnerRecord/queryUnreadCount', {
+          pageNum: 1,
+          pageSize: 10,
+          moduleCode: '',
+          type: '11',
+          useType: 2,
+        })
+      ).json()
       expect(count).toMatchObject({ code: 1, data: { '0': unread } })
       const todo = (await api('POST', '/api/app/task/todoList', { pageNum: '1', pageSize: '10', type: 'WX,YS' })).json()
       expect(todo.data.total).toBeGreaterThan(0)
@@ -78,6 +93,9 @@ describe('user record and counts', () => {
 
   it('finds a place by its code', async () => {
     const found = (await as('staff')('GET', '/api/base/baseBuilding/getMsgByPlaceCode?placeCode=P1011')).json()
-    expect(found).toMatchObject({ code: 1, data: { placeCode: 'P1011', placeName: '医本部-外科楼-4楼-手术室', buildingName: '外科楼', floorName: '4楼' } })
+    expect(found).toMatchObject({
+      code: 1,
+      data: { placeCode: 'P1011', placeName: '医本部-外科楼-4楼-手术室', buildingName: '外科楼', floorName: '4楼' },
+    })
   })
 })

@@ -103,10 +103,13 @@ describe('repair statistics add up with the lists behind them', () => {
   it("narrows the person in charge's board and counts to the chosen groups", async () => {
     const groups = (await get('charge', '/base/BaseOrganization/listByGroup', { type: 1 })).data as { id: number }[]
     const perGroup = []
-    for (const g of groups) perGroup.push((await data('charge', '/repair/statistics/findMoveNumVoByCharge', { ...YEAR, groupIds: String(g.id) })).allNum)
+    for (const g of groups)
+      perGroup.push((await data('charge', '/repair/statistics/findMoveNumVoByCharge', { ...YEAR, groupIds: String(g.id) })).allNum)
     const two = await data('charge', '/repair/statistics/findMoveNumVoByCharge', { ...YEAR, groupIds: `${groups[0].id},${groups[1].id}` })
     expect(two.allNum).toBe(perGroup[0] + perGroup[1])
-    const list = (await post('charge', '/repair/statistics/repairTaskTeamByAppOnCharge', { ...YEAR, groupIds: [groups[0].id], pageNum: 1, pageSize: 1 })).data
+    const list = (
+      await post('charge', '/repair/statistics/repairTaskTeamByAppOnCharge', { ...YEAR, groupIds: [groups[0].id], pageNum: 1, pageSize: 1 })
+    ).data
     expect(perGroup[0]).toBe(list.total)
   })
 })
@@ -133,13 +136,29 @@ describe('repair statistics follow the road of an order', () => {
       const res = method === 'GET' ? await get(who, path, { no, ...body }) : await post(who, path, { no, ...body })
       expect(res, `${path} ${JSON.stringify(res)}`).toMatchObject({ code: 1 })
     }
-    await step('repairlead', 'POST', '/repairTask/completeTask', { flag: REPAIR_ACTION.DISPATCH, repairUserId: userId('repairer'), comment: '【派单】' })
+    await step('repairlead', 'POST', '/repairTask/completeTask', {
+      flag: REPAIR_ACTION.DISPATCH,
+      repairUserId: userId('repairer'),
+      comment: '【派单】',
+    })
     await step('repairer', 'POST', '/repairTask/completeTask', { flag: REPAIR_ACTION.ACCEPT, comment: '【接单】' })
     clock += 5 * 60_000
     await step('repairer', 'GET', '/app/task/startRepair', {})
     clock += 30 * 60_000
-    await step('repairer', 'POST', '/repairTask/completeTask', { flag: REPAIR_ACTION.COMPLETE, remark: '已修好', fileMultiple: '', comment: '【完成】' })
-    await step('staff', 'POST', '/repairTask/repairReview', { mass: 4, batScore: 4, abilityScore: 4, connectScore: 4, reviewContent: '', picUrl: '' })
+    await step('repairer', 'POST', '/repairTask/completeTask', {
+      flag: REPAIR_ACTION.COMPLETE,
+      remark: '已修好',
+      fileMultiple: '',
+      comment: '【完成】',
+    })
+    await step('staff', 'POST', '/repairTask/repairReview', {
+      mass: 4,
+      batScore: 4,
+      abilityScore: 4,
+      connectScore: 4,
+      reviewContent: '',
+      picUrl: '',
+    })
 
     const after = await data('repairer', '/repair/statistics/moveMeritsStatsByPerson', WEEK)
     expect(after.allNum).toBe(before.allNum + 1)
@@ -164,7 +183,12 @@ describe('statistics refuse what the viewer may not see and ranges that make no 
     ['repairer', '/repair/statistics/moveMeritsStatsByCharge', WEEK, '负责人'],
     ['staff', '/repair/statistics/moveMeritsStatsByGroup', WEEK, '班组长'],
     ['repairer', '/repair/statistics/moveWorkLookByCharge', { ...TODAY, groupIds: '' }, '负责人'],
-    ['repairer', '/repair/statistics/moveMeritsStatsByPerson', { startTime: '2026-12-27', endTime: '2026-12-21' }, '开始时间不能晚于结束时间'],
+    [
+      'repairer',
+      '/repair/statistics/moveMeritsStatsByPerson',
+      { startTime: '2026-12-27', endTime: '2026-12-21' },
+      '开始时间不能晚于结束时间',
+    ],
     ['repairer', '/repair/statistics/moveMeritsStatsByPerson', { startTime: '2026-02-30', endTime: '2026-03-01' }, '格式有误'],
     ['repairer', '/repair/statistics/moveMeritsStatsByPerson', { startTime: '2025-01-01', endTime: '2026-12-31' }, '一年'],
     ['repairer', '/repair/statistics/moveMeritsStatsByPerson', { endTime: '2026-12-31' }, '开始时间不能为空'],
@@ -183,7 +207,10 @@ describe('transport statistics add up with the task centre', () => {
     ['carrier', MONTH, 2],
     ['translead', YEAR, 3],
   ] as const)('%s %j', async (who, range, code) => {
-    const counts = (await post(who, '/transport/planChild/appTaskCenterByMyselfOnTab', { ...range })).data as { status: number; count: number }[]
+    const counts = (await post(who, '/transport/planChild/appTaskCenterByMyselfOnTab', { ...range })).data as {
+      status: number
+      count: number
+    }[]
     const count = (s: number) => counts.find((c) => c.status === s)?.count ?? 0
     const merits = await data(who, '/transport/planChild/moveMeritsStatsTransport', range)
     const dispatched = sum(counts.filter((c) => c.status !== T.WAITING && c.status !== T.CANCELLED).map((c) => c.count))
@@ -232,8 +259,16 @@ describe('the points of a workload series', () => {
 
 describe('figures of a breakdown', () => {
   it.each([
-    ['no orders', { allNum: 0, noGiveNum: 0, doingNum: 0, noDoNum: 0, okNum: 0, overNum: 0, spendMinutes: 0 }, { doPer: 0, closePer: 0, noDoPer: 0, overPer: 0, repairSpendHour: 0 }],
-    ['seven orders', { allNum: 7, noGiveNum: 1, doingNum: 1, noDoNum: 1, okNum: 4, overNum: 2, spendMinutes: 125 }, { doPer: 85.71, closePer: 57.14, noDoPer: 14.29, overPer: 28.57, repairSpendHour: 2.1 }],
+    [
+      'no orders',
+      { allNum: 0, noGiveNum: 0, doingNum: 0, noDoNum: 0, okNum: 0, overNum: 0, spendMinutes: 0 },
+      { doPer: 0, closePer: 0, noDoPer: 0, overPer: 0, repairSpendHour: 0 },
+    ],
+    [
+      'seven orders',
+      { allNum: 7, noGiveNum: 1, doingNum: 1, noDoNum: 1, okNum: 4, overNum: 2, spendMinutes: 125 },
+      { doPer: 85.71, closePer: 57.14, noDoPer: 14.29, overPer: 28.57, repairSpendHour: 2.1 },
+    ],
   ])('%s', (_name, breakdown, expected) => {
     expect(orderAnalysis(breakdown)).toMatchObject(expected)
   })

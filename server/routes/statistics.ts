@@ -233,15 +233,13 @@ export function statisticsRoutes(ctx: ServerContext): RouteTable {
   }
 
   /** A repair statistics handler of a view, once the viewer's right to it is checked. */
-  const repair =
-    (view: RepairView, answer: (v: Viewer, f: Fields, now: number) => unknown) =>
-    (req: FastifyRequest) => {
-      const f = fields(req.query)
-      const v = viewerOf(req)
-      const no = refusal(v, view)
-      if (no) return fail(no)
-      return ok(answer(v, f, ctx.now()))
-    }
+  const repair = (view: RepairView, answer: (v: Viewer, f: Fields, now: number) => unknown) => (req: FastifyRequest) => {
+    const f = fields(req.query)
+    const v = viewerOf(req)
+    const no = refusal(v, view)
+    if (no) return fail(no)
+    return ok(answer(v, f, ctx.now()))
+  }
 
   /** Today's work board of the repair home (the range sent) over the chosen groups. */
   const workLook = (view: RepairView) =>
@@ -296,8 +294,9 @@ export function statisticsRoutes(ctx: ServerContext): RouteTable {
         `SELECT count(*) AS allNum, coalesce(sum(o.status NOT IN (${RS.DONE}, ${RS.CLOSED})), 0) AS openNum FROM repair_orders o
           ${and(where.sql, `${DISPATCHED_SQL} AND substr(o.create_time, 1, 10) BETWEEN @bucketFrom AND @bucketTo`)}`,
       )
-      return series(buckets(range, periodCodeOf(f[periodKey], range)), (b) =>
-        stmt.get({ ...where.params, bucketFrom: b.from, bucketTo: b.to }) as { allNum: number; openNum: number },
+      return series(
+        buckets(range, periodCodeOf(f[periodKey], range)),
+        (b) => stmt.get({ ...where.params, bucketFrom: b.from, bucketTo: b.to }) as { allNum: number; openNum: number },
       )
     })
 
@@ -342,8 +341,9 @@ export function statisticsRoutes(ctx: ServerContext): RouteTable {
         `SELECT count(*) AS allNum, coalesce(sum(t.status <> ${TS.DONE}), 0) AS openNum FROM transport_tasks t
           WHERE ${MY_TASKS_SQL} AND substr(t.create_time, 1, 10) BETWEEN @from AND @to`,
       )
-      return series(buckets(range, periodCodeOf(f.status, range)), (b) =>
-        stmt.get({ uid: v.id, from: b.from, to: b.to }) as { allNum: number; openNum: number },
+      return series(
+        buckets(range, periodCodeOf(f.status, range)),
+        (b) => stmt.get({ uid: v.id, from: b.from, to: b.to }) as { allNum: number; openNum: number },
       )
     }),
   }

@@ -22,7 +22,8 @@ const get = async (who: Caller, path: string, query: Record<string, string | num
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
   return (await who('GET', `${path}${qs ? `?${qs}` : ''}`)).json()
 }
-const complate = (who: Caller, planNo: string, flag: number, remark = '') => post(who, `${API}/planChild/complateTask`, { planNo, flag, remark })
+const complate = (who: Caller, planNo: string, flag: number, remark = '') =>
+  post(who, `${API}/planChild/complateTask`, { planNo, flag, remark })
 const scan = (who: Caller, body: object) => post(who, `${API}/scan/saveScan`, body)
 const details = (who: Caller, childPlanNo: string) => get(who, `${API}/planChild/getOrderDetailByChildPlanId`, { childPlanNo })
 
@@ -59,7 +60,10 @@ function route(deptName: string, code: string, isStart: 1 | 2) {
   }
 }
 
-function planBody(over: Record<string, unknown> = {}, routes: object[] = [route('门诊大厅', 'P1001', 1), route('放射科', 'P1009', 2), route('检验科', 'P1017', 2)]) {
+function planBody(
+  over: Record<string, unknown> = {},
+  routes: object[] = [route('门诊大厅', 'P1001', 1), route('放射科', 'P1009', 2), route('检验科', 'P1017', 2)],
+) {
   return {
     planAddVo: {
       planName: '标本送检',
@@ -125,7 +129,9 @@ describe('a transport from request to completion', () => {
       estimateEndTime: '2026-12-23 10:30:00',
       meFlag: false,
     })
-    expect(task.orderRouteDtos.map((r: { isStart: string; placeCode: string; status: number }) => [r.isStart, r.placeCode, r.status])).toEqual([
+    expect(
+      task.orderRouteDtos.map((r: { isStart: string; placeCode: string; status: number }) => [r.isStart, r.placeCode, r.status]),
+    ).toEqual([
       ['1', 'P1001', 0],
       ['0', 'P1009', 0],
       ['0', 'P1017', 0],
@@ -146,7 +152,17 @@ describe('a transport from request to completion', () => {
     const clockIn = (r: { lineNum: number; placeCode: string }, placeCode = r.placeCode) =>
       scan(carrier, { planNo: no, taskName: r.lineNum, placeCode, status: 1 })
     const save = (r: { id: number; lineNum: number }, extra: object = {}) =>
-      scan(carrier, { id: r.id, planNo: no, taskName: r.lineNum, remark: '', alongGoods: '', receiveGoodsName: '血液标本', fileUrl: '', status: 2, ...extra })
+      scan(carrier, {
+        id: r.id,
+        planNo: no,
+        taskName: r.lineNum,
+        remark: '',
+        alongGoods: '',
+        receiveGoodsName: '血液标本',
+        fileUrl: '',
+        status: 2,
+        ...extra,
+      })
 
     expect(await clockIn(first)).toMatchObject({ code: 0, msg: '请先扫起始地二维码' })
     expect(await clockIn(start, 'P1017')).toMatchObject({ code: 0, msg: '当前二维码与房间不符' })
@@ -169,11 +185,22 @@ describe('a transport from request to completion', () => {
 
     task = (await details(carrier, no)).data
     expect(task).toMatchObject({ status: 7, statusCN: '已完成', endTime: '2026-12-23 10:12:30', spendMinutes: 10, remainSeconds: null })
-    expect(task.orderRouteDtos[0]).toMatchObject({ status: 2, remark: '标本已装箱', alongGoods: '转运箱', fileUrl: photo, createTime: '2026-12-23 10:02:00' })
+    expect(task.orderRouteDtos[0]).toMatchObject({
+      status: 2,
+      remark: '标本已装箱',
+      alongGoods: '转运箱',
+      fileUrl: photo,
+      createTime: '2026-12-23 10:02:00',
+    })
     expect(task.orderRouteDtos.every((r: { status: number }) => r.status === 2)).toBe(true)
 
     const steps = await get(carrier, `${API}/plan/dynamicByChild`, { planNo: no })
-    expect(steps.data[0]).toMatchObject({ taskName: '完成', createTime: '2026-12-23 10:12:30', assigneeName: '刘海洋', assigneePhone: '13812340005' })
+    expect(steps.data[0]).toMatchObject({
+      taskName: '完成',
+      createTime: '2026-12-23 10:12:30',
+      assigneeName: '刘海洋',
+      assigneePhone: '13812340005',
+    })
     expect(steps.data.map((s: { taskName: string }) => s.taskName).slice(-4)).toEqual(['开始运送', '接单', '调度派单', '创建运送申请'])
   })
 
@@ -186,7 +213,15 @@ describe('a transport from request to completion', () => {
       ['unknown equipment', planBody({ tools: '99' }), '所需设备有误'],
       ['no destination', planBody({}, [route('门诊大厅', 'P1001', 1)]), '请输入目的地'],
       ['no departure', planBody({}, [route('放射科', 'P1009', 2)]), '请输入出发地点'],
-      ['a later destination never chosen', planBody({}, [route('门诊大厅', 'P1001', 1), route('放射科', 'P1009', 2), { ...route('x', 'P1009', 2), deptName: '', deptId: undefined }]), '请选择第2个目的地'],
+      [
+        'a later destination never chosen',
+        planBody({}, [
+          route('门诊大厅', 'P1001', 1),
+          route('放射科', 'P1009', 2),
+          { ...route('x', 'P1009', 2), deptName: '', deptId: undefined },
+        ]),
+        '请选择第2个目的地',
+      ],
       ['unknown place', planBody({}, [route('门诊大厅', 'P1001', 1), { ...route('放射科', 'P1009', 2), deptId: 1 }]), '目的地不存在'],
     ]
     const before = app.demo.db.prepare('SELECT count(*) FROM transport_plans').pluck().get()
@@ -222,9 +257,15 @@ describe('task state changes', () => {
 
   it('refuses completing while a place is open, and any change by someone else than the carrier', async () => {
     const inProgress = taskOf('carrier', 5)
-    expect(await complate(as('carrier'), inProgress, TRANSPORT_ACTION.COMPLETE)).toMatchObject({ code: 0, msg: '还有地点未完成，不能完成任务' })
+    expect(await complate(as('carrier'), inProgress, TRANSPORT_ACTION.COMPLETE)).toMatchObject({
+      code: 0,
+      msg: '还有地点未完成，不能完成任务',
+    })
     for (const who of ['translead', 'charge', 'staff']) {
-      expect(await complate(as(who), inProgress, TRANSPORT_ACTION.HANG_UP, 'x')).toMatchObject({ code: 0, msg: '您不是该任务的运送员，不能操作' })
+      expect(await complate(as(who), inProgress, TRANSPORT_ACTION.HANG_UP, 'x')).toMatchObject({
+        code: 0,
+        msg: '您不是该任务的运送员，不能操作',
+      })
     }
     expect(await complate(as('carrier'), 'YS-none', TRANSPORT_ACTION.ACCEPT)).toMatchObject({ code: 0, msg: '运送任务不存在' })
     expect(await complate(as('carrier'), inProgress, 6)).toMatchObject({ code: 0, msg: '操作类型有误' })
@@ -258,7 +299,9 @@ describe('task state changes', () => {
       [TRANSPORT_ACTION.RETURN, 3],
     ]
     for (const [flag, next] of chain) {
-      expect(await complate(lead, no, flag, flag === TRANSPORT_ACTION.HANG_UP ? '等电梯' : flag === TRANSPORT_ACTION.RETURN ? '车坏了' : '')).toMatchObject({ code: 1 })
+      expect(
+        await complate(lead, no, flag, flag === TRANSPORT_ACTION.HANG_UP ? '等电梯' : flag === TRANSPORT_ACTION.RETURN ? '车坏了' : ''),
+      ).toMatchObject({ code: 1 })
       expect(statusOf(no)).toBe(next)
     }
     // returned: the desk dispatches it again at once, to the other carrier
@@ -334,7 +377,12 @@ describe('lists and counts by role', () => {
     expect(all.data.total).toBe(counts.reduce((n, c) => n + c.count, 0))
     // a level filter narrows counts and lists alike
     const levelCounts = (await post(who, `${API}/planChild/${path}OnTab`, { levelList: [3] })).data as Count[]
-    const levelList = await post(who, `${API}/planChild/${path}`, { pageNum: 1, pageSize: 100, levelList: [3], statusList: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] })
+    const levelList = await post(who, `${API}/planChild/${path}`, {
+      pageNum: 1,
+      pageSize: 100,
+      levelList: [3],
+      statusList: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+    })
     expect(levelList.data.total).toBe(levelCounts.reduce((n, c) => n + c.count, 0))
     expect(levelList.data.records.every((r: { level: number }) => r.level === 3)).toBe(true)
   })
@@ -347,15 +395,21 @@ describe('lists and counts by role', () => {
         const todo = await post(who, '/api/app/task/todoList', { pageNum: '1', pageSize: '100', type: 'YS' })
         expect(todo.code).toBe(1)
         for (const { taskNo, status } of todo.data.records as { taskNo: string; status: number }[]) {
-          expect(await details(who, taskNo), `${userName} opens ${taskNo} (status ${status})`).toMatchObject({ code: 1, data: { childPlanNo: taskNo } })
+          expect(await details(who, taskNo), `${userName} opens ${taskNo} (status ${status})`).toMatchObject({
+            code: 1,
+            data: { childPlanNo: taskNo },
+          })
           expect((await get(who, `${API}/plan/dynamicByChild`, { planNo: taskNo })).code).toBe(1)
         }
       }
       // the leader's list holds the waiting task of no group, which the leader may look at but not change
       const lead = caller(fresh, fresh.demo.tokenFor('translead'))
-      const waiting = ((await post(lead, '/api/app/task/todoList', { pageNum: '1', pageSize: '100', type: 'YS' })).data.records as { taskNo: string; status: number }[]).filter(
-        (r) => r.status === 1,
-      )
+      const waiting = (
+        (await post(lead, '/api/app/task/todoList', { pageNum: '1', pageSize: '100', type: 'YS' })).data.records as {
+          taskNo: string
+          status: number
+        }[]
+      ).filter((r) => r.status === 1)
       expect(waiting.length).toBeGreaterThan(0)
       expect((await details(lead, waiting[0].taskNo)).data).toMatchObject({ status: 1, meFlag: true })
       expect(await details(caller(fresh, fresh.demo.tokenFor('carrier')), waiting[0].taskNo)).toMatchObject({ code: 0 })
@@ -365,25 +419,41 @@ describe('lists and counts by role', () => {
   })
 
   it('gives the carrier and the group leader tasks in every status, and team views only to their roles', async () => {
-    const statuses = async (who: Caller, path: string) => ((await post(who, `${API}/planChild/${path}`, {})).data as Count[]).map((c) => c.status)
+    const statuses = async (who: Caller, path: string) =>
+      ((await post(who, `${API}/planChild/${path}`, {})).data as Count[]).map((c) => c.status)
     const fresh = await testApp()
     try {
       const on = (u: string) => caller(fresh, fresh.demo.tokenFor(u))
-      for (const u of ['carrier', 'translead']) expect(await statuses(on(u), 'appTaskCenterByMyselfOnTab')).toEqual(expect.arrayContaining([3, 4, 5, 7, 8, 11]))
+      for (const u of ['carrier', 'translead'])
+        expect(await statuses(on(u), 'appTaskCenterByMyselfOnTab')).toEqual(expect.arrayContaining([3, 4, 5, 7, 8, 11]))
       expect(await statuses(on('translead'), 'appTaskCenterByGroupLeaderOnTab')).toEqual(expect.arrayContaining([3, 4, 5, 7, 8, 11]))
       expect(await post(on('carrier'), `${API}/planChild/appTaskCenterByGroupLeader`, {})).toMatchObject({ code: 0 })
       expect(await post(on('translead'), `${API}/planChild/appTaskCenterByChargeOnTab`, {})).toMatchObject({ code: 0 })
       // the group leader sees the carrier's tasks, view-only
-      const team = await post(on('translead'), `${API}/planChild/appTaskCenterByGroupLeader`, { pageNum: 1, pageSize: 100, ids: [5], statusList: [3, 4, 5, 7, 8, 11] })
+      const team = await post(on('translead'), `${API}/planChild/appTaskCenterByGroupLeader`, {
+        pageNum: 1,
+        pageSize: 100,
+        ids: [5],
+        statusList: [3, 4, 5, 7, 8, 11],
+      })
       expect(team.data.total).toBeGreaterThan(0)
-      expect(team.data.records.every((r: { transporterName: string; meFlag: boolean }) => r.transporterName === '刘海洋' && r.meFlag)).toBe(true)
+      expect(team.data.records.every((r: { transporterName: string; meFlag: boolean }) => r.transporterName === '刘海洋' && r.meFlag)).toBe(
+        true,
+      )
       // a search by number matches parts of it and nothing for the app's empty-box text
       const [one] = team.data.records
       const found = await post(on('translead'), `${API}/planChild/appTaskCenterByMyself`, { pageNum: 1, pageSize: 10, no: one.taskNo })
       expect(found.data.records).toEqual([])
-      const own = await post(on('carrier'), `${API}/planChild/appTaskCenterByMyself`, { pageNum: 1, pageSize: 10, no: one.taskNo.toLowerCase() })
+      const own = await post(on('carrier'), `${API}/planChild/appTaskCenterByMyself`, {
+        pageNum: 1,
+        pageSize: 10,
+        no: one.taskNo.toLowerCase(),
+      })
       expect(own.data.records.map((r: { taskNo: string }) => r.taskNo)).toEqual([one.taskNo])
-      expect((await post(on('carrier'), `${API}/planChild/appTaskCenterByMyself`, { pageNum: 1, pageSize: 10, no: '!!^&%^&%^&%&^' })).data.records).toEqual([])
+      expect(
+        (await post(on('carrier'), `${API}/planChild/appTaskCenterByMyself`, { pageNum: 1, pageSize: 10, no: '!!^&%^&%^&%&^' })).data
+          .records,
+      ).toEqual([])
       // nobody outside the task looks at it
       expect(await details(on('repairer'), taskOf('carrier', 5, fresh))).toMatchObject({ code: 0, msg: '无权查看该运送任务' })
     } finally {
@@ -433,7 +503,13 @@ describe('request form data', () => {
       ['步行陪检', 2],
     ])
     const levels = (await post(staff, '/api/base/dict/dictDetail/list', { dictCode: 'transportGrade' })).data
-    expect(levels.map((l: { dictDetailCode: string; dictDetailName: string; remark1: string }) => [l.dictDetailCode, l.dictDetailName, l.remark1])).toEqual([
+    expect(
+      levels.map((l: { dictDetailCode: string; dictDetailName: string; remark1: string }) => [
+        l.dictDetailCode,
+        l.dictDetailName,
+        l.remark1,
+      ]),
+    ).toEqual([
       ['1', '一级运送', '15'],
       ['2', '二级运送', '30'],
       ['3', '三级运送', '60'],

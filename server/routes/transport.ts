@@ -211,10 +211,10 @@ function readRoutes(db: DB, v: unknown): RouteInput[] {
 }
 
 function levelLimitMinutes(db: DB, level: number): number {
-  const remark = db.prepare("SELECT remark1 FROM dict_details WHERE dict_code = 'transportGrade' AND detail_code = ?").pluck().get(String(level)) as
-    | string
-    | null
-    | undefined
+  const remark = db
+    .prepare("SELECT remark1 FROM dict_details WHERE dict_code = 'transportGrade' AND detail_code = ?")
+    .pluck()
+    .get(String(level)) as string | null | undefined
   if (remark === undefined) bad('运送等级有误')
   const minutes = Number(remark)
   if (!Number.isInteger(minutes) || minutes <= 0) bad('运送等级有误')
@@ -247,25 +247,38 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
   const { db } = ctx
 
   const step = (taskId: number, name: string, who: number | null, at: string, remark: string | null = null) =>
-    db.prepare('INSERT INTO transport_steps (task_id, task_name, create_time, assignee_id, remark) VALUES (?, ?, ?, ?, ?)').run(taskId, name, at, who, remark)
+    db
+      .prepare('INSERT INTO transport_steps (task_id, task_name, create_time, assignee_id, remark) VALUES (?, ?, ?, ?, ?)')
+      .run(taskId, name, at, who, remark)
 
-  const centreList = (mode: 'myself' | 'groupLeader' | 'charge'): RouteTable[string] => (req) => {
-    const f = fields(req.body)
-    const v = viewerOf(req)
-    const { pageNum, pageSize, offset } = paging(f)
-    const where = taskWhere(centreScope(db, v, mode), readFilter(f), v)
-    const { total, rows } = pageOfTasks(db, where, offset, pageSize)
-    const now = ctx.now()
-    return ok(page(rows.map((t) => transportListItem(t, v, now)), total, pageNum, pageSize))
-  }
+  const centreList =
+    (mode: 'myself' | 'groupLeader' | 'charge'): RouteTable[string] =>
+    (req) => {
+      const f = fields(req.body)
+      const v = viewerOf(req)
+      const { pageNum, pageSize, offset } = paging(f)
+      const where = taskWhere(centreScope(db, v, mode), readFilter(f), v)
+      const { total, rows } = pageOfTasks(db, where, offset, pageSize)
+      const now = ctx.now()
+      return ok(
+        page(
+          rows.map((t) => transportListItem(t, v, now)),
+          total,
+          pageNum,
+          pageSize,
+        ),
+      )
+    }
 
-  const centreCounts = (mode: 'myself' | 'groupLeader' | 'charge'): RouteTable[string] => (req) => {
-    const f = fields(req.body)
-    const v = viewerOf(req)
-    // the counts are per status: a status chosen in the request does not narrow them
-    const filter = { ...readFilter(f), statuses: [] }
-    return ok(countsByStatus(db, taskWhere(centreScope(db, v, mode), filter, v)))
-  }
+  const centreCounts =
+    (mode: 'myself' | 'groupLeader' | 'charge'): RouteTable[string] =>
+    (req) => {
+      const f = fields(req.body)
+      const v = viewerOf(req)
+      // the counts are per status: a status chosen in the request does not narrow them
+      const filter = { ...readFilter(f), statuses: [] }
+      return ok(countsByStatus(db, taskWhere(centreScope(db, v, mode), filter, v)))
+    }
 
   /** The task numbered in the request, if the viewer may look at it. */
   const visibleTask = (no: string, v: Viewer): TransportTaskRow => {
@@ -322,7 +335,8 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
       const level = int(vo.level, '运送等级', { min: 1, max: 9 })
       const limit = levelLimitMinutes(db, level)
       const tool = text(vo.tools, '所需设备', { max: 20 })
-      if (tool && !db.prepare("SELECT 1 FROM dict_details WHERE dict_code = 'transportTool' AND detail_code = ?").get(tool)) bad('所需设备有误')
+      if (tool && !db.prepare("SELECT 1 FROM dict_details WHERE dict_code = 'transportTool' AND detail_code = ?").get(tool))
+        bad('所需设备有误')
       const startTime = pointInTime(vo.startTime, '开始时间')
       const shares = int(vo.toolsNum, '人数', { min: 1, max: MAX_SHARES, fallback: 1 })
       const settlement = int(vo.settlementMethod, '结算方式', { min: 1, max: 3, fallback: 3 })
@@ -376,7 +390,8 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
                 `INSERT INTO transport_tasks (child_plan_no, plan_id, status, group_id, transporter_id, create_time)
                  VALUES (?, ?, ?, ?, ?, ?)`,
               )
-              .run(childPlanNo, planId, carrier ? S.DISPATCHED : S.WAITING, carrier?.group_id ?? null, carrier?.id ?? null, at).lastInsertRowid,
+              .run(childPlanNo, planId, carrier ? S.DISPATCHED : S.WAITING, carrier?.group_id ?? null, carrier?.id ?? null, at)
+              .lastInsertRowid,
           )
           routes.forEach((r, n) => {
             db.prepare(
@@ -452,8 +467,7 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
           const placeCode = text(f.placeCode, '地点编码', { required: true, max: 50 })
           const lineNum = int(f.taskName, '地点序号', { min: 0, max: 1000, fallback: 0 })
           const task = db.prepare('SELECT id, status, transporter_id FROM transport_tasks WHERE child_plan_no = ?').get(planNo) as
-            | { id: number; status: number; transporter_id: number | null }
-            | undefined
+            { id: number; status: number; transporter_id: number | null } | undefined
           if (!task) return fail('运送任务不存在')
           if (task.transporter_id !== v.id) return fail('您不是该任务的运送员，不能操作')
           if (task.status !== S.IN_PROGRESS) return fail(`任务${transportStatusText(task.status)}，不能打卡`)
@@ -468,7 +482,9 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
           const check = clockInPlace(placeCode, places, (r) => lineNum === 0 || r.line_num === lineNum)
           if (!check.ok) return fail(check.message)
           const found = check.place
-          const changed = db.prepare('UPDATE transport_routes SET status = 1, clock_time = ? WHERE id = ? AND status = 0').run(at, found.id).changes
+          const changed = db
+            .prepare('UPDATE transport_routes SET status = 1, clock_time = ? WHERE id = ? AND status = 0')
+            .run(at, found.id).changes
           if (changed !== 1) return fail('该地点已打卡，请刷新后重试')
           step(task.id, `到达${found.name}打卡`, v.id, at)
           return ok({ id: found.id, status: 1 }, '打卡成功')
@@ -536,7 +552,14 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
         params: { uid: v.id, now: dateTime(now) },
       }
       const { total, rows } = pageOfTasks(db, where, offset, pageSize)
-      return ok(page(rows.map((t) => childPlanItem(t, v, now)), total, pageNum, pageSize))
+      return ok(
+        page(
+          rows.map((t) => childPlanItem(t, v, now)),
+          total,
+          pageNum,
+          pageSize,
+        ),
+      )
     },
 
     /** query current, size, status ("" for all), no: the tasks of the user's own requests. */
@@ -548,7 +571,14 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
       const filter = { ...NO_FILTER, statuses: status ? [status] : [], no: text(q.no, '工单编号', { max: 40 }) }
       const { total, rows } = pageOfTasks(db, taskWhere('applied', filter, v), offset, pageSize)
       const now = ctx.now()
-      return ok(page(rows.map((t) => childPlanItem(t, v, now)), total, pageNum, pageSize))
+      return ok(
+        page(
+          rows.map((t) => childPlanItem(t, v, now)),
+          total,
+          pageNum,
+          pageSize,
+        ),
+      )
     },
 
     /** Counts of the user's own requests: not accepted (3), in progress (5), completed (7), exceptions. */
@@ -592,7 +622,10 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
     'GET /transport/planChild/findMoveTransportNumVo': (req) => {
       const v = viewerOf(req)
       const where = taskWhere(widestScope(db, v), period(fields(req.query)), v)
-      const allNum = db.prepare(`SELECT count(*) FROM transport_tasks t JOIN transport_plans p ON p.id = t.plan_id ${where.sql}`).pluck().get(where.params)
+      const allNum = db
+        .prepare(`SELECT count(*) FROM transport_tasks t JOIN transport_plans p ON p.id = t.plan_id ${where.sql}`)
+        .pluck()
+        .get(where.params)
       return ok({ allNum })
     },
 
@@ -603,7 +636,14 @@ export function transportRoutes(ctx: ServerContext): RouteTable {
       const { pageNum, pageSize, offset } = paging(q, 'current', 'size')
       const { total, rows } = pageOfTasks(db, taskWhere(widestScope(db, v), period(q), v), offset, pageSize)
       const now = ctx.now()
-      return ok(page(rows.map((t) => childPlanItem(t, v, now)), total, pageNum, pageSize))
+      return ok(
+        page(
+          rows.map((t) => childPlanItem(t, v, now)),
+          total,
+          pageNum,
+          pageSize,
+        ),
+      )
     },
   }
 }

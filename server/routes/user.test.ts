@@ -57,7 +57,11 @@ describe('password recovery', () => {
     const oldToken = app.demo.tokenFor('carrier')
     await sendCode('13812340005')
     const smsCode = codeFor('13812340005')!
-    const wrong = await anonymous()('POST', '/api/base/authority/user/forgotPwd', { phone: '13812340005', smsCode: '000000' === smsCode ? '111111' : '000000', password: 'newpass_1' })
+    const wrong = await anonymous()('POST', '/api/base/authority/user/forgotPwd', {
+      phone: '13812340005',
+      smsCode: '000000' === smsCode ? '111111' : '000000',
+      password: 'newpass_1',
+    })
     expect(wrong.json()).toMatchObject({ code: 0, msg: '验证码错误' })
 
     const res = await anonymous()('POST', '/api/base/authority/user/forgotPwd', { phone: '13812340005', smsCode, password: 'newpass_1' })
@@ -73,7 +77,11 @@ describe('password recovery', () => {
   it('refuses an expired code and a password outside the rule', async () => {
     await sendCode('13812340006')
     const smsCode = codeFor('13812340006')!
-    const badPassword = await anonymous()('POST', '/api/base/authority/user/forgotPwd', { phone: '13812340006', smsCode, password: 'a'.repeat(21) })
+    const badPassword = await anonymous()('POST', '/api/base/authority/user/forgotPwd', {
+      phone: '13812340006',
+      smsCode,
+      password: 'a'.repeat(21),
+    })
     expect(badPassword.json()).toMatchObject({ code: 0, msg: '密码为6-20个字,包含字母或数字' })
     clock += CODE_TTL_MS + 1000
     const late = await anonymous()('POST', '/api/base/authority/user/forgotPwd', { phone: '13812340006', smsCode, password: 'abcdef' })
@@ -103,14 +111,20 @@ describe('password change', () => {
     const id = app.demo.addUser({ userName: 'pwlock', password: 'first123' })
     app.demo.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run('13700000077', id)
     const change = async (password: string) =>
-      (await caller(app, app.demo.tokenFor('pwlock'))('POST', '/api/base/authority/user/updatePwd', { password, newPassword: 'second12' })).json()
+      (
+        await caller(app, app.demo.tokenFor('pwlock'))('POST', '/api/base/authority/user/updatePwd', { password, newPassword: 'second12' })
+      ).json()
     const answers = []
     for (let i = 0; i < 6; i++) answers.push((await change(`nope-${i}`)).msg)
     expect(answers).toEqual([...Array(4).fill('旧密码错误'), '旧密码错误次数过多，请15分钟后再试', '旧密码错误次数过多，请15分钟后再试'])
     expect((await change('first123')).code).toBe(0)
 
     await sendCode('13700000077')
-    const recovered = await anonymous()('POST', '/api/base/authority/user/forgotPwd', { phone: '13700000077', smsCode: codeFor('13700000077'), password: 'third123' })
+    const recovered = await anonymous()('POST', '/api/base/authority/user/forgotPwd', {
+      phone: '13700000077',
+      smsCode: codeFor('13700000077'),
+      password: 'third123',
+    })
     expect(recovered.json().code).toBe(1)
     expect((await change('third123')).code).toBe(1)
   })
@@ -137,7 +151,10 @@ describe('phone change', () => {
 
     const taken = await as('staff')('GET', '/api/base/message/sendVeriCode?phoneNum=13812340002')
     expect(taken.json().code).toBe(1)
-    const refused = await as('staff')('POST', '/api/base/authority/user/updatePhone', { phone: '13812340002', smsCode: codeFor('13812340002') })
+    const refused = await as('staff')('POST', '/api/base/authority/user/updatePhone', {
+      phone: '13812340002',
+      smsCode: codeFor('13812340002'),
+    })
     expect(refused.json()).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' })
   })
 })
@@ -145,10 +162,26 @@ describe('phone change', () => {
 describe('profile', () => {
   it('saves the given fields, leaves empty ones, and shows them in the user record', async () => {
     const api = as('repairer')
-    const res = await api('POST', '/api/base/authority/user/updateUserInfo', { id: 2, deptId: 24, age: '36.5', mail: '', sex: 2, photoUrl: '' })
+    const res = await api('POST', '/api/base/authority/user/updateUserInfo', {
+      id: 2,
+      deptId: 24,
+      age: '36.5',
+      mail: '',
+      sex: 2,
+      photoUrl: '',
+    })
     expect(res.json()).toMatchObject({ code: 1, msg: '保存成功' })
     const user = (await api('GET', '/api/base/authority/user/userContext')).json().data
-    expect(user).toMatchObject({ age: 36.5, sex: 2, deptId: 24, deptName: '检验科', mail: 'repairer@lumetra-hospital.cn', userCode: 'repairer', staffId: 'LM1002', userType: 1 })
+    expect(user).toMatchObject({
+      age: 36.5,
+      sex: 2,
+      deptId: 24,
+      deptName: '检验科',
+      mail: 'repairer@lumetra-hospital.cn',
+      userCode: 'repairer',
+      staffId: 'LM1002',
+      userType: 1,
+    })
   })
 
   it.each([
@@ -196,11 +229,16 @@ describe('shift schedule', () => {
 
   it('answers any month with every day marked in or out of it, and stored days as their shift', async () => {
     const api = as('repairer')
-    const stored = app.demo.db.prepare("SELECT day FROM shift_days WHERE user_id = 2 AND shift_id = 1 ORDER BY day LIMIT 1").pluck().get() as string
+    const stored = app.demo.db
+      .prepare('SELECT day FROM shift_days WHERE user_id = 2 AND shift_id = 1 ORDER BY day LIMIT 1')
+      .pluck()
+      .get() as string
     const month = stored.slice(0, 7)
     const res = (await api('GET', `/api/base/BaseShiftDetail/schedulingCalendar?date=${month}&userId=2&shiftGroupId=`)).json()
     expect(res.code).toBe(1)
-    const days = res.data.dateInfo.flatMap((w: Record<string, unknown>) => ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((k) => w[k]))
+    const days = res.data.dateInfo.flatMap((w: Record<string, unknown>) =>
+      ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((k) => w[k]),
+    )
     expect(days.find((d: { date: string }) => d.date === stored)).toMatchObject({ className: '早', isMonth: true })
     expect(days.filter((d: { isMonth: boolean }) => d.isMonth)).toHaveLength(new Date(+month.slice(0, 4), +month.slice(5, 7), 0).getDate())
 
@@ -229,10 +267,7 @@ describe('personal centre counts', () => {
   it('counts the repair orders the user reported by state', async () => {
     const res = (await as('staff')('GET', '/api/repair/statistics/getWorkOrderList')).json()
     expect(res.code).toBe(1)
-    const expected = app.demo.db
-      .prepare('SELECT count(*) FROM repair_orders WHERE submit_person_id = 1 AND status = 7')
-      .pluck()
-      .get()
+    const expected = app.demo.db.prepare('SELECT count(*) FROM repair_orders WHERE submit_person_id = 1 AND status = 7').pluck().get()
     expect(res.data.completed).toBe(expected)
     expect(Object.keys(res.data).sort()).toEqual(['abnormal', 'completed', 'processing', 'waitOrderReceiving'])
   })

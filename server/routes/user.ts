@@ -137,7 +137,7 @@ export function monthWeeks(month: string): string[][] {
   const start = new Date(first)
   start.setUTCDate(first.getUTCDate() - ((first.getUTCDay() + 6) % 7))
   const weeks: string[][] = []
-  for (const d = start; d <= last; ) {
+  for (const d = start; d <= last;) {
     const week: string[] = []
     for (let i = 0; i < 7; i++) {
       week.push(ymd(d))
@@ -230,7 +230,9 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       if (checked.outcome === 'locked') return fail(`${OLD_PASSWORD_LOCKED_MSG}，请${minutesLeft(checked.until, ctx.now())}分钟后再试`)
       if (checked.outcome === 'wrong') return fail('旧密码错误')
       if (changedMeanwhile) return fail(PASSWORD_CHANGED_MSG)
-      const saved = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(hashPassword(newPassword), v.id, checkedHash)
+      const saved = db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?')
+        .run(hashPassword(newPassword), v.id, checkedHash)
       if (saved.changes === 0) return fail(PASSWORD_CHANGED_MSG)
       liftLocks(ctx, v.id)
       // every login of the account ends, this one too: the app signs in again with the new password
@@ -363,7 +365,11 @@ export function userRoutes(ctx: ServerContext): RouteTable {
       const mine = shiftNames(db, userId, [day]).get(day) ?? []
       return ok({
         myClassMsg: shiftText(db, mine),
-        datas: colleagues.map((c) => ({ userId: c.id, username: c.real_name, classMsg: [shiftText(db, shiftNames(db, c.id, [day]).get(day) ?? [])] })),
+        datas: colleagues.map((c) => ({
+          userId: c.id,
+          username: c.real_name,
+          classMsg: [shiftText(db, shiftNames(db, c.id, [day]).get(day) ?? [])],
+        })),
       })
     },
   }

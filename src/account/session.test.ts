@@ -14,10 +14,10 @@ let storage: FakeServer['storage']
 
 /** The server answers the paths given (and nothing else); returns the requests sent, in order. */
 function server(answers: Record<string, unknown>, cid = '') {
-  const fake = fakeServer(
-    Object.fromEntries(Object.entries(answers).map(([path, body]) => [path, { body }])),
-    { storage: { userInfo: { userName: 'previous' }, ...storedBefore }, fallback: 'drop' },
-  )
+  const fake = fakeServer(Object.fromEntries(Object.entries(answers).map(([path, body]) => [path, { body }])), {
+    storage: { userInfo: { userName: 'previous' }, ...storedBefore },
+    fallback: 'drop',
+  })
   storage = fake.storage
   setPlatform({ push: { clientId: async () => cid } })
   return fake.sent
@@ -31,7 +31,12 @@ beforeEach(() => {
 describe('signing in', () => {
   it('stores the token, the menu and the user, and binds the push client when there is one', async () => {
     const calls = server(
-      { '/login': { code: 1, data: 'TOKEN' }, '/base/authority/userMenu/mainPage': menu, '/base/authority/user/userContext': user, '/base/authority/user/bindCid': { code: 1 } },
+      {
+        '/login': { code: 1, data: 'TOKEN' },
+        '/base/authority/userMenu/mainPage': menu,
+        '/base/authority/user/userContext': user,
+        '/base/authority/user/bindCid': { code: 1 },
+      },
       'CID-1',
     )
     expect(await signIn(form)).toEqual({ kind: 'signed-in', target: undefined })

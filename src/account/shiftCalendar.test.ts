@@ -24,7 +24,14 @@ describe('calendar weeks', () => {
   })
 
   it.each([
-    ['a week without its Sunday', (() => { const w: Record<string, unknown> = week(4); delete w.sun; return w })()],
+    [
+      'a week without its Sunday',
+      (() => {
+        const w: Record<string, unknown> = week(4)
+        delete w.sun
+        return w
+      })(),
+    ],
     ['a week with a day that is not a record', { ...week(4), wed: 'x' }],
     ['a week with an extra day', { ...week(4), extra: day('2026-05-30') }],
     ['null', null],

@@ -52,7 +52,10 @@ describe('SMS count-down', () => {
     for (const [name, ask, sent, told] of cases) {
       vi.mocked(toast).mockClear()
       vi.mocked(hideLoading).mockClear()
-      await expect(countdown.send(ask).catch(() => false), name).resolves.toBe(sent)
+      await expect(
+        countdown.send(ask).catch(() => false),
+        name,
+      ).resolves.toBe(sent)
       expect(countdown.running.value, name).toBe(sent)
       expect(vi.mocked(toast).mock.calls[0]?.[0], name).toBe(told)
       expect(hideLoading, name).toHaveBeenCalled()

@@ -20,7 +20,12 @@ export function useAccountSettings() {
   const avatar = ref('')
   const sexPicker = ref(false)
   /** The profile change record (`obj`), the body of every profile save. */
-  const changes = reactive<{ sex: number | ''; photoUrl: string; id: string; deptId: string }>({ sex: '', photoUrl: '', id: '', deptId: '' })
+  const changes = reactive<{ sex: number | ''; photoUrl: string; id: string; deptId: string }>({
+    sex: '',
+    photoUrl: '',
+    id: '',
+    deptId: '',
+  })
 
   /** Every reload supersedes the one before: an older answer that arrives late does not overwrite a newer one. */
   const latest = useLatest()

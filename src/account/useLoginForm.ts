@@ -22,7 +22,6 @@ export function useLoginForm(options: LoginFormOptions) {
   const agreed = ref(false)
   const versionString = ref('')
 
-
   function requestVerifyCode() {
     // Nothing of the picture is shown; a failure is ignored.
     void baseApi.getVerifyCode()

@@ -50,7 +50,8 @@ function stateText(item: OutboxItem): string {
   return item.message ?? ''
 }
 
-const isPicture = (f: OutboxFile) => f.type.startsWith('image/') || (!f.type && !/\.(mp4|mov|m4v|webm|3gp|mp3|m4a|aac|wav|amr)$/i.test(f.path ?? f.name))
+const isPicture = (f: OutboxFile) =>
+  f.type.startsWith('image/') || (!f.type && !/\.(mp4|mov|m4v|webm|3gp|mp3|m4a|aac|wav|amr)$/i.test(f.path ?? f.name))
 
 export function useOutboxList() {
   const outbox = appOutbox()
@@ -72,9 +73,7 @@ export function useOutboxList() {
   const items = computed<ShownItem[]>(() =>
     outbox.items.value.map((item) => {
       const kind = outboxKinds[item.kind]
-      const pictures = item.files
-        .map((f, at) => (isPicture(f) ? address(item, at) : ''))
-        .filter((u) => u !== '')
+      const pictures = item.files.map((f, at) => (isPicture(f) ? address(item, at) : '')).filter((u) => u !== '')
       return {
         id: item.id,
         title: kind?.title ?? item.kind,

@@ -20,9 +20,27 @@ export function usePersonalCentre() {
   const usermsg = ref<Record<string, unknown>>({})
 
   const repairTiles = ref<Tile[]>([
-    { label: '待处理', field: 'waitOrderReceiving', icon: 'clock-o', route: '/subPackages/pages/repair-inspection/applyList?dataStatus=-1&type=1', count: 0 },
-    { label: '处理中', field: 'processing', icon: 'setting-o', route: '/subPackages/pages/repair-inspection/applyList?dataStatus=5&type=1', count: 0 },
-    { label: '已完成', field: 'completed', icon: 'passed', route: '/subPackages/pages/repair-inspection/applyList?dataStatus=7&type=1', count: 0 },
+    {
+      label: '待处理',
+      field: 'waitOrderReceiving',
+      icon: 'clock-o',
+      route: '/subPackages/pages/repair-inspection/applyList?dataStatus=-1&type=1',
+      count: 0,
+    },
+    {
+      label: '处理中',
+      field: 'processing',
+      icon: 'setting-o',
+      route: '/subPackages/pages/repair-inspection/applyList?dataStatus=5&type=1',
+      count: 0,
+    },
+    {
+      label: '已完成',
+      field: 'completed',
+      icon: 'passed',
+      route: '/subPackages/pages/repair-inspection/applyList?dataStatus=7&type=1',
+      count: 0,
+    },
     { label: '异常', field: 'abnormal', icon: 'warning-o', route: '/subPackages/pages/repair-inspection/errorOrder', count: 0 },
   ])
 
@@ -32,7 +50,11 @@ export function usePersonalCentre() {
       { label: '处理中', field: 'doingNum', icon: 'logistics' },
       { label: '已完成', field: 'okNum', icon: 'passed' },
     ]
-      .map((t) => ({ ...t, count: 0 as number | string, route: `/subPackages/pages/repair-inspection/applyList?dataStatus=${encodeURIComponent(t.label)}&type=2` }))
+      .map((t) => ({
+        ...t,
+        count: 0 as number | string,
+        route: `/subPackages/pages/repair-inspection/applyList?dataStatus=${encodeURIComponent(t.label)}&type=2`,
+      }))
       .concat([{ label: '异常', field: 'overNum', icon: 'warning-o', route: '/subPackages/pages/transport/errorOrder', count: 0 }]),
   )
 

@@ -21,7 +21,13 @@ export function useProfileUpdate() {
   const dept = useDeptForm(change, () => rawCampusId)
   const password = usePasswordForm(change)
   const phone = usePhoneForm(change)
-  const forms: Record<number, ProfileForm> = { 1: dept.form, 2: useAgeForm(change), 3: useMailForm(change), 4: password.form, 5: phone.form }
+  const forms: Record<number, ProfileForm> = {
+    1: dept.form,
+    2: useAgeForm(change),
+    3: useMailForm(change),
+    4: password.form,
+    5: phone.form,
+  }
   const chosen = computed<ProfileForm | undefined>(() => forms[type.value])
 
   onLoad((query) => {

@@ -6,7 +6,17 @@ vi.mock('@/ui/feedback', () => ({ toast }))
 import { API_ROOT } from '@/config'
 import { defineComponent, h } from 'vue'
 import { closePages, fakeServer, openPage, type FakeServer, type Reply } from '@/testing'
-import { installLoginRoute, installRequestWatch, isTokenFree, LOGIN_ROUTE, queryString, request, uploadFile, uploadSpeech, TOKEN_INVALID } from './http'
+import {
+  installLoginRoute,
+  installRequestWatch,
+  isTokenFree,
+  LOGIN_ROUTE,
+  queryString,
+  request,
+  uploadFile,
+  uploadSpeech,
+  TOKEN_INVALID,
+} from './http'
 import { baseApi, commonApi, homeApi, repairApi, transportPlanApi } from './index'
 
 const redirectTo = vi.fn<() => Promise<unknown>>()
@@ -80,15 +90,35 @@ describe('the envelope', () => {
     { name: 'code 0 shows msg and hands the envelope on', body: { code: 0, msg: '失败了' }, toast: '失败了', code: 0, tokenAfter: 'T1' },
     { name: 'code 208 shows nothing', body: { code: 208, msg: '密码错误' }, code: 208, tokenAfter: 'T1' },
     { name: 'code 202 shows nothing', body: { code: 202, msg: '锁定' }, code: 202, tokenAfter: 'T1' },
-    { name: 'code 500 toasts and fails', body: { code: 500, msg: '服务异常' }, toast: '服务异常', failure: 'bad-envelope', tokenAfter: 'T1' },
+    {
+      name: 'code 500 toasts and fails',
+      body: { code: 500, msg: '服务异常' },
+      toast: '服务异常',
+      failure: 'bad-envelope',
+      tokenAfter: 'T1',
+    },
     { name: 'code 500 without msg toasts nothing', body: { code: 500 }, failure: 'bad-envelope', tokenAfter: 'T1' },
     { name: 'no envelope', body: 'oops', failure: 'bad-envelope', tokenAfter: 'T1' },
-    { name: 'HTTP 401 token invalid', status: 401, body: { message: TOKEN_INVALID }, failure: 'token-invalid', tokenAfter: undefined, login: true },
+    {
+      name: 'HTTP 401 token invalid',
+      status: 401,
+      body: { message: TOKEN_INVALID },
+      failure: 'token-invalid',
+      tokenAfter: undefined,
+      login: true,
+    },
     { name: 'HTTP 401 other body', status: 401, body: { message: 'nope' }, failure: 'http-error', tokenAfter: 'T1' },
     { name: 'HTTP 500', status: 500, body: { code: 0, msg: 'x' }, failure: 'http-error', tokenAfter: 'T1' },
     { name: 'no answer', error: true, failure: 'no-answer', tokenAfter: 'T1' },
     { name: 'no token, guarded path: not sent', token: '', path: '/app/task/todoList', failure: 'no-token', login: true, sentCount: 0 },
-    { name: 'no token, token-free path: sent', token: '', path: '/base/appVersion/checkAppVersion', body: { code: 1, data: {} }, code: 1, sentCount: 1 },
+    {
+      name: 'no token, token-free path: sent',
+      token: '',
+      path: '/base/appVersion/checkAppVersion',
+      body: { code: 1, data: {} },
+      code: 1,
+      sentCount: 1,
+    },
   ]
 
   it.each(cases)('$name', async (c) => {

@@ -45,7 +45,9 @@ export type ApiResult<T = unknown> = Envelope<T> | ApiFailure
 
 /** Whether a call's outcome is a request that never reached the server (safe to send again later). */
 export function neverReached(result: unknown): boolean {
-  return typeof result === 'object' && result !== null && (result as ApiFailure).failure === 'no-answer' && !!(result as ApiFailure).unreached
+  return (
+    typeof result === 'object' && result !== null && (result as ApiFailure).failure === 'no-answer' && !!(result as ApiFailure).unreached
+  )
 }
 
 /** The phone says it has no network at all (a browser's or web view's own word; "online" proves nothing). */
@@ -231,7 +233,14 @@ async function send<T>(req: ApiRequest, options: RequestOptions): Promise<ApiRes
   let res
   try {
     const progress = body instanceof FormData ? options.onUploadProgress : undefined
-    res = await platform.http.request({ method, url, headers, body, timeoutMs: config.networkTimeoutMs, ...(progress ? { onUploadProgress: progress } : {}) })
+    res = await platform.http.request({
+      method,
+      url,
+      headers,
+      body,
+      timeoutMs: config.networkTimeoutMs,
+      ...(progress ? { onUploadProgress: progress } : {}),
+    })
   } catch (err) {
     const unreached = err instanceof UnreachedError ? (phoneOffline() ? 'offline' : 'refused') : undefined
     return keptOr<T>(read, unreached ? { failure: 'no-answer', unreached } : { failure: 'no-answer' })

@@ -45,11 +45,36 @@ describe('self-update', () => {
   it.each<[string, Script, UpdateOutcome, string[]]>([
     ['an optional update skipped', { mandatory: false, answers: [false], download: 'ok' }, 'skipped', [OFFER_SKIP]],
     ['a mandatory update refused quits', { mandatory: true, answers: [false], download: 'ok' }, 'quit', [OFFER_QUIT, 'quit']],
-    ['a download answered 404 ends silently', { mandatory: false, answers: [true], download: 404 }, 'not-downloaded', [OFFER_SKIP, 'loading 更新中……', 'hide']],
-    ['a download without answer closes the indicator and says so', { mandatory: true, answers: [true], download: 'no-answer' }, 'download-failed', [OFFER_QUIT, 'loading 更新中……', 'hide', 'toast 更新失败，请检查网络后重试']],
-    ['a restart put off installs nothing', { mandatory: false, answers: [true, false], download: 'ok' }, 'later', [OFFER_SKIP, 'loading 更新中……', 'hide', RESTART]],
-    ['a package failing the check is not installed', { mandatory: false, answers: [true, true], download: 'ok', installs: false }, 'rejected', [OFFER_SKIP, 'loading 更新中……', 'hide', RESTART, 'toast 安装包校验未通过，未安装更新']],
-    ['a verified package installs and restarts', { mandatory: true, answers: [true, true], download: 'ok' }, 'restarted', [OFFER_QUIT, 'loading 更新中……', 'hide', RESTART, 'toast 更新成功，重启中', 'restart']],
+    [
+      'a download answered 404 ends silently',
+      { mandatory: false, answers: [true], download: 404 },
+      'not-downloaded',
+      [OFFER_SKIP, 'loading 更新中……', 'hide'],
+    ],
+    [
+      'a download without answer closes the indicator and says so',
+      { mandatory: true, answers: [true], download: 'no-answer' },
+      'download-failed',
+      [OFFER_QUIT, 'loading 更新中……', 'hide', 'toast 更新失败，请检查网络后重试'],
+    ],
+    [
+      'a restart put off installs nothing',
+      { mandatory: false, answers: [true, false], download: 'ok' },
+      'later',
+      [OFFER_SKIP, 'loading 更新中……', 'hide', RESTART],
+    ],
+    [
+      'a package failing the check is not installed',
+      { mandatory: false, answers: [true, true], download: 'ok', installs: false },
+      'rejected',
+      [OFFER_SKIP, 'loading 更新中……', 'hide', RESTART, 'toast 安装包校验未通过，未安装更新'],
+    ],
+    [
+      'a verified package installs and restarts',
+      { mandatory: true, answers: [true, true], download: 'ok' },
+      'restarted',
+      [OFFER_QUIT, 'loading 更新中……', 'hide', RESTART, 'toast 更新成功，重启中', 'restart'],
+    ],
   ])('%s', async (_name, script, outcome, log) => {
     const result = await run(script)
     expect(result.outcome).toBe(outcome)

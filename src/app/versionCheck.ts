@@ -129,7 +129,13 @@ export async function offerUpdate(build: NewerBuild, ui: UpdateUi = defaultUi): 
   ui.hideLoading()
   if (pkg.status !== 200) return 'not-downloaded'
 
-  const restart = await ui.ask({ title: '', message: UPDATE_TEXT.downloaded, confirmText: UPDATE_TEXT.restart, cancelText: '取消', confirmColor: RESTART_COLOR })
+  const restart = await ui.ask({
+    title: '',
+    message: UPDATE_TEXT.downloaded,
+    confirmText: UPDATE_TEXT.restart,
+    cancelText: '取消',
+    confirmColor: RESTART_COLOR,
+  })
   if (!restart) return 'later'
   const installed = await up.install(pkg, { packageSha256: build.packageSha256, signerSha256: build.signerSha256 })
   if (!installed) {

@@ -50,7 +50,11 @@ export function useClapReport(options: ClapReportOptions) {
   function outboxItem() {
     const unsent = options.unsentVoice()
     const voicePath = options.voicePath()
-    const voice = unsent ? outboxFile(unsent, voiceFile(unsent).name) : voicePath ? { path: voicePath, name: voicePath, type: '' } : undefined
+    const voice = unsent
+      ? outboxFile(unsent, voiceFile(unsent).name)
+      : voicePath
+        ? { path: voicePath, name: voicePath, type: '' }
+        : undefined
     return { kind: CLAP_KIND, body: fields(), files: options.outboxFiles(), ...(voice ? { voice } : {}) }
   }
 

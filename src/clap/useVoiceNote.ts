@@ -90,36 +90,39 @@ export function useVoiceNote(options: VoiceNoteOptions) {
     uploadedBlob = blob
   }
 
-  const { run: saveVoice, busy: savingVoice } = useSubmit(async () => {
-    const text = voiceText.value
-    if (text.trim() !== '' && !(handedFor === voiceBlob && handedText === text)) {
-      options.onText(text)
-      handedText = text
-      handedFor = voiceBlob
-    }
-    const blob = voiceBlob
-    if (blob && blob !== uploadedBlob) {
-      const current = forRecording
-      const answer = await uploadFile(voiceFile(blob), options.bucket)
-      const path = storedPath(answer)
-      if (!current()) return
-      if (!path && neverReached(answer)) {
-        // Kept on the phone: the report takes it along (or the outbox, when it cannot be sent either).
-        uploadVoicePath.value = ''
-        unsentVoice.value = blob
-        uploadedBlob = blob
-        toast(VOICE_KEPT_MESSAGE)
-        show.value = false
-        return
+  const { run: saveVoice, busy: savingVoice } = useSubmit(
+    async () => {
+      const text = voiceText.value
+      if (text.trim() !== '' && !(handedFor === voiceBlob && handedText === text)) {
+        options.onText(text)
+        handedText = text
+        handedFor = voiceBlob
       }
-      if (!path) return toast(failureText(answer) ?? '语音上传失败')
-      uploadVoicePath.value = path
-      unsentVoice.value = undefined
-      uploadedBlob = blob
-    }
-    show.value = false
-    // every outcome is said above
-  }, { failureMessage: false })
+      const blob = voiceBlob
+      if (blob && blob !== uploadedBlob) {
+        const current = forRecording
+        const answer = await uploadFile(voiceFile(blob), options.bucket)
+        const path = storedPath(answer)
+        if (!current()) return
+        if (!path && neverReached(answer)) {
+          // Kept on the phone: the report takes it along (or the outbox, when it cannot be sent either).
+          uploadVoicePath.value = ''
+          unsentVoice.value = blob
+          uploadedBlob = blob
+          toast(VOICE_KEPT_MESSAGE)
+          show.value = false
+          return
+        }
+        if (!path) return toast(failureText(answer) ?? '语音上传失败')
+        uploadVoicePath.value = path
+        unsentVoice.value = undefined
+        uploadedBlob = blob
+      }
+      show.value = false
+      // every outcome is said above
+    },
+    { failureMessage: false },
+  )
 
   /** A recording saved earlier (a draft's), by its stored path: played from the file server, sent as it is. */
   function restoreSaved(path: string): void {
@@ -138,6 +141,19 @@ export function useVoiceNote(options: VoiceNoteOptions) {
 
   onBeforeUnmount(forgetRecording)
 
-  return { show, setShown, voicePath, voiceText, uploadVoicePath, unsentVoice, voiceStored, useRecording, rerecord, restoreSaved, saveVoice, savingVoice }
+  return {
+    show,
+    setShown,
+    voicePath,
+    voiceText,
+    uploadVoicePath,
+    unsentVoice,
+    voiceStored,
+    useRecording,
+    rerecord,
+    restoreSaved,
+    saveVoice,
+    savingVoice,
+  }
 }
 export type VoiceNote = ReturnType<typeof useVoiceNote>

@@ -28,7 +28,11 @@ function listPage(size: (req: SentRequest) => number) {
       return () => h('div', { class: 'list', 'data-status': status.value, 'data-pull': String(pullDown) }, list.value.join(' '))
     },
   })
-  const asked = () => server.to('/list').map((r) => (r.body as { tab: number; pageNum: number })).map((b) => `${b.tab}:${b.pageNum}`)
+  const asked = () =>
+    server
+      .to('/list')
+      .map((r) => r.body as { tab: number; pageNum: number })
+      .map((b) => `${b.tab}:${b.pageNum}`)
   return { server, tab, Page, asked }
 }
 

@@ -28,9 +28,7 @@ export interface ListPage<Item> extends PagedList<Item> {
  * when the answer is in), and `restart()` (or `restartOn`) for a tab or filter change. A list read on
  * load from answers kept without network reads again when the network is back.
  */
-export function useListPage<Item = unknown, Data = unknown, Raw = Item>(
-  options: ListPageOptions<Item, Data, Raw>,
-): ListPage<Item> {
+export function useListPage<Item = unknown, Data = unknown, Raw = Item>(options: ListPageOptions<Item, Data, Raw>): ListPage<Item> {
   const paged = usePagedList<Item, Data, Raw>(options)
   const inPage = getCurrentInstance() !== null && usePage().id !== 0
   const pullDown = inPage ? Boolean(findPage(usePage().route)?.pullDown) : false

@@ -29,8 +29,24 @@ interface Case {
 const r = (answer: number, records: number): Step => ({ answer, records })
 
 const cases: Case[] = [
-  { name: 'a short first page ends the list at once', steps: ['next', r(0, 7)], list: 'c0x7', status: 'nomore', pageNum: 2, load: true, calls: [1] },
-  { name: 'a full first page offers more', steps: ['next', r(0, 10)], list: 'c0x10', status: 'loadmore', pageNum: 2, load: true, calls: [1] },
+  {
+    name: 'a short first page ends the list at once',
+    steps: ['next', r(0, 7)],
+    list: 'c0x7',
+    status: 'nomore',
+    pageNum: 2,
+    load: true,
+    calls: [1],
+  },
+  {
+    name: 'a full first page offers more',
+    steps: ['next', r(0, 10)],
+    list: 'c0x10',
+    status: 'loadmore',
+    pageNum: 2,
+    load: true,
+    calls: [1],
+  },
   {
     name: 'full pages, then an empty page ends the list and nothing more is asked',
     steps: ['next', r(0, 10), 'next', r(1, 10), 'next', r(2, 0), 'next'],

@@ -111,9 +111,7 @@ function defaultPick(data: unknown): unknown[] | undefined {
  * One list loaded page by page: one request at a time (`load`), the footer state, the end of the
  * list, and restarts that drop the answers of requests made before them.
  */
-export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(
-  options: PagedListOptions<Data, Raw, Item>,
-): PagedList<Item> {
+export function usePagedList<Item = unknown, Data = unknown, Raw = Item>(options: PagedListOptions<Data, Raw, Item>): PagedList<Item> {
   const pageSize = options.pageSize ?? 10
   const more: FooterStatus = options.moreStatus ?? 'loadmore'
   const pick = options.pick ?? (defaultPick as (data: Data) => Raw[] | undefined)

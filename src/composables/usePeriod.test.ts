@@ -1,16 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  monthOf,
-  shiftRange,
-  statisticsWeek,
-  thisWeek,
-  today,
-  usePeriod,
-  weekSoFar,
-  yearOf,
-  yesterday,
-  type DayRange,
-} from './usePeriod'
+import { monthOf, shiftRange, statisticsWeek, thisWeek, today, usePeriod, weekSoFar, yearOf, yesterday, type DayRange } from './usePeriod'
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 23, 59, 30)
 const r = (start: string, end: string): DayRange => ({ start, end })
@@ -18,13 +7,48 @@ const r = (start: string, end: string): DayRange => ({ start, end })
 describe('days and weeks', () => {
   // day → [yesterday, thisWeek, weekSoFar, statisticsWeek]
   it.each([
-    ['Wednesday', at(2022, 12, 14), '2022-12-13', r('2022-12-12', '2022-12-18'), r('2022-12-12', '2022-12-14'), r('2022-12-12', '2022-12-18')],
+    [
+      'Wednesday',
+      at(2022, 12, 14),
+      '2022-12-13',
+      r('2022-12-12', '2022-12-18'),
+      r('2022-12-12', '2022-12-14'),
+      r('2022-12-12', '2022-12-18'),
+    ],
     ['Monday', at(2022, 12, 12), '2022-12-11', r('2022-12-12', '2022-12-18'), r('2022-12-12', '2022-12-12'), r('2022-12-12', '2022-12-18')],
     ['Sunday', at(2022, 12, 18), '2022-12-17', r('2022-12-12', '2022-12-18'), r('2022-12-12', '2022-12-18'), r('2022-12-19', '2022-12-25')],
-    ['Sunday at a year change', at(2023, 1, 1), '2022-12-31', r('2022-12-26', '2023-01-01'), r('2022-12-26', '2023-01-01'), r('2023-01-02', '2023-01-08')],
-    ['Saturday at a month end', at(2024, 8, 31), '2024-08-30', r('2024-08-26', '2024-09-01'), r('2024-08-26', '2024-08-31'), r('2024-08-26', '2024-09-01')],
-    ['leap day', at(2024, 2, 29), '2024-02-28', r('2024-02-26', '2024-03-03'), r('2024-02-26', '2024-02-29'), r('2024-02-26', '2024-03-03')],
-    ['first of March after a leap day', at(2024, 3, 1), '2024-02-29', r('2024-02-26', '2024-03-03'), r('2024-02-26', '2024-03-01'), r('2024-02-26', '2024-03-03')],
+    [
+      'Sunday at a year change',
+      at(2023, 1, 1),
+      '2022-12-31',
+      r('2022-12-26', '2023-01-01'),
+      r('2022-12-26', '2023-01-01'),
+      r('2023-01-02', '2023-01-08'),
+    ],
+    [
+      'Saturday at a month end',
+      at(2024, 8, 31),
+      '2024-08-30',
+      r('2024-08-26', '2024-09-01'),
+      r('2024-08-26', '2024-08-31'),
+      r('2024-08-26', '2024-09-01'),
+    ],
+    [
+      'leap day',
+      at(2024, 2, 29),
+      '2024-02-28',
+      r('2024-02-26', '2024-03-03'),
+      r('2024-02-26', '2024-02-29'),
+      r('2024-02-26', '2024-03-03'),
+    ],
+    [
+      'first of March after a leap day',
+      at(2024, 3, 1),
+      '2024-02-29',
+      r('2024-02-26', '2024-03-03'),
+      r('2024-02-26', '2024-03-01'),
+      r('2024-02-26', '2024-03-03'),
+    ],
   ])('%s', (_name, when, yday, week, soFar, stats) => {
     const d = today(when).start
     expect(today(when)).toEqual(r(d, d))

@@ -57,8 +57,17 @@ describe('identities and statistics flags by role', () => {
   })
 
   it('reads a malformed user record as a member of staff', () => {
-    for (const bad of [undefined, null, 'x', 3, [], {}, { roleList: null }, { roleList: 'ROLE_PERSON_CHARGE' },
-      { roleList: [null, 5, 'ROLE_PERSON_CHARGE', { roleCode: 7 }, { roleName: CHARGE }] }]) {
+    for (const bad of [
+      undefined,
+      null,
+      'x',
+      3,
+      [],
+      {},
+      { roleList: null },
+      { roleList: 'ROLE_PERSON_CHARGE' },
+      { roleList: [null, 5, 'ROLE_PERSON_CHARGE', { roleCode: 7 }, { roleName: CHARGE }] },
+    ]) {
       expect(repairIdentity(bad)).toBe(1)
       expect(transportIdentity(bad)).toBe(1)
       expect(roleCodes(bad).has(CHARGE)).toBe(false)

@@ -10,7 +10,11 @@ vi.mock('@/ui/feedback', async (original) => {
   const kit = await original<typeof import('@/ui/feedback')>()
   return { ...kit, toast: vi.fn(kit.toast) }
 })
-const messages = () => vi.mocked(toast).mock.calls.map(([m]) => m).filter((m) => m !== undefined && m !== '')
+const messages = () =>
+  vi
+    .mocked(toast)
+    .mock.calls.map(([m]) => m)
+    .filter((m) => m !== undefined && m !== '')
 
 /** An action whose answers the test hands out one by one. */
 function deferredAction<R>() {
@@ -27,11 +31,23 @@ describe('useSubmit', () => {
   // taps: "tap" calls run(); "ok"/"no" answers the oldest outstanding call with code 1 / code 0,
   // "lost" with the client's outcome of a request that got no answer
   it.each([
-    { name: 'taps while a run is under way are ignored', once: false, steps: 'tap tap tap ok tap ok', calls: 2, results: ['1', undefined, undefined, '1'] },
+    {
+      name: 'taps while a run is under way are ignored',
+      once: false,
+      steps: 'tap tap tap ok tap ok',
+      calls: 2,
+      results: ['1', undefined, undefined, '1'],
+    },
     { name: 'a refused run can be sent again', once: false, steps: 'tap no tap ok', calls: 2, results: ['0', '1'] },
     { name: 'once: nothing more after a success', once: true, steps: 'tap ok tap tap', calls: 1, results: ['1', undefined, undefined] },
     { name: 'once: a refusal does not count as sent', once: true, steps: 'tap no tap ok tap', calls: 2, results: ['0', '1', undefined] },
-    { name: 'once: a send that got no answer does not count as sent', once: true, steps: 'tap lost tap lost tap ok tap', calls: 3, results: ['undefined', 'undefined', '1', undefined] },
+    {
+      name: 'once: a send that got no answer does not count as sent',
+      once: true,
+      steps: 'tap lost tap lost tap ok tap',
+      calls: 3,
+      results: ['undefined', 'undefined', '1', undefined],
+    },
   ])('$name', async ({ once, steps, calls, results }) => {
     const { action, answer } = deferredAction<{ code?: number; failure?: string }>()
     const { run, busy } = useSubmit(action, { once })

@@ -15,7 +15,6 @@ export const SERVER_ERROR_MESSAGE = '服务器异常，请稍后重试'
 /** … when the send failed in any other way the client said nothing about. */
 export const SEND_FAILED_MESSAGE = '提交失败，请重试'
 
-
 /**
  * The words for a call that failed without the client having shown a message: no answer, an error
  * status, or a refused answer without a text. Undefined for an envelope (the client has shown its
@@ -75,7 +74,6 @@ function warmMessages(): void {
   else setTimeout(fetchKit, 0)
 }
 
-
 /**
  * The guard of a submit button: one run at a time, no answer acted on after the page has gone
  * (the page's unload, or the component's scope ending), and an optional once-only mode. A run that
@@ -83,10 +81,7 @@ function warmMessages(): void {
  * A run that failed because a request of it was not sent for want of network says "网络不可用"
  * when nothing else was said.
  */
-export function useSubmit<A extends unknown[], R>(
-  action: (...args: A) => Promise<R> | R,
-  options: SubmitOptions<R> = {},
-): Submit<A, R> {
+export function useSubmit<A extends unknown[], R>(action: (...args: A) => Promise<R> | R, options: SubmitOptions<R> = {}): Submit<A, R> {
   const guard = useSubmitEach(action, options)
   return {
     run: (...args: A) => guard.run('', ...args),

@@ -3,7 +3,17 @@
  * as soon as it stops holding, on `stop()` (the page unloads) or when the calling scope ends.
  * `now` is the clock's time while joined and the time of reading otherwise.
  */
-import { computed, effectScope, getCurrentScope, onScopeDispose, shallowRef, watch, type ComputedRef, type EffectScope, type Ref } from 'vue'
+import {
+  computed,
+  effectScope,
+  getCurrentScope,
+  onScopeDispose,
+  shallowRef,
+  watch,
+  type ComputedRef,
+  type EffectScope,
+  type Ref,
+} from 'vue'
 import { useTicker } from './useTicker'
 
 export function useTickerWhile(on: () => boolean): { now: ComputedRef<number>; stop(): void } {

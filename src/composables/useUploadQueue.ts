@@ -84,7 +84,8 @@ function answerToEntry(entry: UploadEntry, answer: ApiResult<StoredFile> | undef
  */
 export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
   const upload =
-    options.upload ?? ((file: File, bucket: string, onProgress: (fraction: number) => void) => uploadFile(file, bucket, undefined, onProgress))
+    options.upload ??
+    ((file: File, bucket: string, onProgress: (fraction: number) => void) => uploadFile(file, bucket, undefined, onProgress))
   const address = options.address ?? fileAddress
   const prepare = options.prepare ?? pictureForUpload
   const list = shallowRef<UploadEntry[]>([])
@@ -151,16 +152,14 @@ export function useUploadQueue(options: UploadQueueOptions): UploadQueue {
   function add(picked: PickedPhoto | PickedPhoto[]): UploadEntry[] {
     const files = (Array.isArray(picked) ? picked : [picked]).filter((p) => p && p.file)
     if (!files.length) return []
-    const added = files.map(
-      (p): UploadEntry => ({
-        uid: nextUid++,
-        file: p.file,
-        url: p.url ?? URL.createObjectURL(p.file),
-        status: 'uploading',
-        message: UPLOADING_MESSAGE,
-        progress: 0,
-      }),
-    )
+    const added = files.map((p): UploadEntry => ({
+      uid: nextUid++,
+      file: p.file,
+      url: p.url ?? URL.createObjectURL(p.file),
+      status: 'uploading',
+      message: UPLOADING_MESSAGE,
+      progress: 0,
+    }))
     commit([...list.value, ...added])
     waiting.push(...added)
     pump()
@@ -228,7 +227,5 @@ export function progressText(fraction: number): string {
 
 /** The stored paths (`data.url`) of the entries that have one, in list order. */
 export function storedPaths(list: readonly { data?: { url?: unknown } | null }[] | null | undefined): string[] {
-  return (list ?? [])
-    .map((e) => e?.data?.url)
-    .filter((url): url is string => typeof url === 'string' && url !== '')
+  return (list ?? []).map((e) => e?.data?.url).filter((url): url is string => typeof url === 'string' && url !== '')
 }

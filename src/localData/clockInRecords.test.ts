@@ -1,18 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { memoryStorage } from '@/platform/web/storage'
-import { addRecord, lastLocation, readRecords, RECORDS_KEY, RECORDS_MAX, shiftTimes, todayClockIns, type ClockRecord } from './clockInRecords'
+import {
+  addRecord,
+  lastLocation,
+  readRecords,
+  RECORDS_KEY,
+  RECORDS_MAX,
+  shiftTimes,
+  todayClockIns,
+  type ClockRecord,
+} from './clockInRecords'
 
 const storage = memoryStorage()
 setPlatform({ storage })
 
-const rec = (time: string, kind: ClockRecord['kind'] = 'clock', userId = '7'): ClockRecord => ({ kind, userId, placeCode: 'P1', place: '门诊大厅', time })
+const rec = (time: string, kind: ClockRecord['kind'] = 'clock', userId = '7'): ClockRecord => ({
+  kind,
+  userId,
+  placeCode: 'P1',
+  place: '门诊大厅',
+  time,
+})
 
 beforeEach(() => storage.remove(RECORDS_KEY))
 
 describe('clock-in records on the phone', () => {
   it('keeps the newest first, at most 300, and each user sees only their own', () => {
-    for (let i = 0; i < RECORDS_MAX + 5; i++) addRecord(rec(`2026-05-01 08:${String(i % 60).padStart(2, '0')}:00`, 'clock', i === RECORDS_MAX + 4 ? '8' : '7'))
+    for (let i = 0; i < RECORDS_MAX + 5; i++)
+      addRecord(rec(`2026-05-01 08:${String(i % 60).padStart(2, '0')}:00`, 'clock', i === RECORDS_MAX + 4 ? '8' : '7'))
     expect(storage.get<unknown[]>(RECORDS_KEY)).toHaveLength(RECORDS_MAX)
     expect(readRecords('8')).toHaveLength(1)
     const mine = readRecords('7')
@@ -23,7 +39,13 @@ describe('clock-in records on the phone', () => {
   it.each([
     ['not a list', 'x'],
     ['entries that are not records', [1, null, 'a']],
-    ['an unknown kind or a bad time', [{ ...rec('2026-05-01 08:00:00'), kind: 'x' }, { ...rec('yesterday'), kind: 'clock' }]],
+    [
+      'an unknown kind or a bad time',
+      [
+        { ...rec('2026-05-01 08:00:00'), kind: 'x' },
+        { ...rec('yesterday'), kind: 'clock' },
+      ],
+    ],
   ])('reads a damaged store (%s) as no records', (_case, stored) => {
     storage.set(RECORDS_KEY, stored)
     expect(readRecords('7')).toEqual([])

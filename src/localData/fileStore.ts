@@ -155,18 +155,21 @@ export const indexedAnswers: AnswerStore = {
   put: (entry) => inTransaction(ANSWERS, 'readwrite', (s) => void s.put(entry)),
   get: (userId, key) => inTransaction(ANSWERS, 'readonly', (s) => done(s.get([userId, key]) as IDBRequest<KeptAnswer | undefined>)),
   keysOldestFirst: (userId, group) =>
-    inTransaction(ANSWERS, 'readonly', (s) =>
-      new Promise<string[]>((resolve, reject) => {
-        const keys: string[] = []
-        const req = s.index('byGroup').openKeyCursor(IDBKeyRange.bound([userId, group, -Infinity], [userId, group, Infinity]))
-        req.onsuccess = () => {
-          const cursor = req.result
-          if (!cursor) return resolve(keys)
-          keys.push((cursor.primaryKey as [string, string])[1])
-          cursor.continue()
-        }
-        req.onerror = () => reject(req.error)
-      }),
+    inTransaction(
+      ANSWERS,
+      'readonly',
+      (s) =>
+        new Promise<string[]>((resolve, reject) => {
+          const keys: string[] = []
+          const req = s.index('byGroup').openKeyCursor(IDBKeyRange.bound([userId, group, -Infinity], [userId, group, Infinity]))
+          req.onsuccess = () => {
+            const cursor = req.result
+            if (!cursor) return resolve(keys)
+            keys.push((cursor.primaryKey as [string, string])[1])
+            cursor.continue()
+          }
+          req.onerror = () => reject(req.error)
+        }),
     ),
   remove: (userId, keys) => inTransaction(ANSWERS, 'readwrite', (s) => keys.forEach((key) => s.delete([userId, key]))),
   forget: (userId) => inTransaction(ANSWERS, 'readwrite', (s) => deleteByIndex(s, 'byUser', userId)),
@@ -214,10 +217,19 @@ export function memoryAnswers(): AnswerStore & { entries: Map<string, KeptAnswer
 /** The outbox store in memory; items are copied in and out, as a database would. */
 export function memoryOutbox(): OutboxStore & { items: Map<string, OutboxItem> } {
   const items = new Map<string, OutboxItem>()
-  const copy = (item: OutboxItem): OutboxItem => ({ ...item, body: { ...item.body }, files: item.files.map((f) => ({ ...f })), voice: item.voice && { ...item.voice } })
+  const copy = (item: OutboxItem): OutboxItem => ({
+    ...item,
+    body: { ...item.body },
+    files: item.files.map((f) => ({ ...f })),
+    voice: item.voice && { ...item.voice },
+  })
   return {
     items,
-    list: async (userId) => [...items.values()].filter((i) => i.userId === userId).sort((a, b) => a.createdAt - b.createdAt).map(copy),
+    list: async (userId) =>
+      [...items.values()]
+        .filter((i) => i.userId === userId)
+        .sort((a, b) => a.createdAt - b.createdAt)
+        .map(copy),
     get: async (id) => {
       const item = items.get(id)
       return item && copy(item)

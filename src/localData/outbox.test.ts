@@ -75,7 +75,7 @@ describe('the outbox', () => {
   })
 
   it.each([
-    ['with the browser\'s lock', sharedLock()],
+    ["with the browser's lock", sharedLock()],
     ['without one (a browser without Web Locks)', undefined],
   ])('never sends an item twice with two senders (two tabs) over the same store, %s', async (_case, lock) => {
     const [tabA, tabB] = [box(lock), box(lock)]
@@ -91,7 +91,7 @@ describe('the outbox', () => {
 
   it.each<[string, Reply, OutboxItem['state'] | 'gone', string | undefined, boolean]>([
     ['accepted', ok(), 'gone', undefined, false],
-    ['refused with the server\'s words', refused('设备已停用'), 'refused', '设备已停用', false],
+    ["refused with the server's words", refused('设备已停用'), 'refused', '设备已停用', false],
     ['refused with a code outside the table', { body: { code: 500, msg: '库存不足' } }, 'refused', '库存不足', false],
     ['never reached: waits for the next run', 'unreached', 'waiting', undefined, true],
     ['no answer after it left: may have arrived', 'drop', 'unsure', undefined, false],
@@ -149,21 +149,31 @@ describe('the outbox', () => {
 
   it('uploads the files first, each once, keeping each stored path as soon as it is known', async () => {
     const outbox = box()
-    await outbox.add(report('with photos', [{ path: '/files/earlier.png', name: 'earlier.png', type: 'image/png' }, photo('a.png'), photo('b.png')]))
-    server.answer(UPLOAD, (req) => (((req.body as FormData).get('file') as File).name === 'b.png' ? 'unreached' : ok({ url: '/files/a.png' })))
+    await outbox.add(
+      report('with photos', [{ path: '/files/earlier.png', name: 'earlier.png', type: 'image/png' }, photo('a.png'), photo('b.png')]),
+    )
+    server.answer(UPLOAD, (req) =>
+      ((req.body as FormData).get('file') as File).name === 'b.png' ? 'unreached' : ok({ url: '/files/a.png' }),
+    )
     await outbox.run()
     expect(saved()).toEqual([])
     const [waiting] = await store.list('7')
     expect(waiting.state).toBe('waiting')
-    expect(waiting.files.map((f) => [f.path, !!f.blob])).toEqual([['/files/earlier.png', false], ['/files/a.png', false], [undefined, true]])
+    expect(waiting.files.map((f) => [f.path, !!f.blob])).toEqual([
+      ['/files/earlier.png', false],
+      ['/files/a.png', false],
+      [undefined, true],
+    ])
 
     server.answer(UPLOAD, ok({ url: '/files/b.png' }))
     await outbox.run()
     expect(server.to(UPLOAD).map((r) => ((r.body as FormData).get('file') as File).name)).toEqual(['a.png', 'b.png', 'b.png'])
-    expect(server.to(SAVE).map((r) => r.body)).toEqual([{ remark: 'with photos', files: ['/files/earlier.png', '/files/a.png', '/files/b.png'], voice: '' }])
+    expect(server.to(SAVE).map((r) => r.body)).toEqual([
+      { remark: 'with photos', files: ['/files/earlier.png', '/files/a.png', '/files/b.png'], voice: '' },
+    ])
   })
 
-  it('keeps an item whose file the server refuses, with the server\'s words or its own', async () => {
+  it("keeps an item whose file the server refuses, with the server's words or its own", async () => {
     const outbox = box()
     await outbox.add(report('big', [photo('a.png')]))
     await outbox.add(report('next'))
@@ -201,7 +211,7 @@ describe('the outbox', () => {
     expect(saved()).toEqual(['x'])
   })
 
-  it('counts and forgets one user\'s items only', async () => {
+  it("counts and forgets one user's items only", async () => {
     const outbox = box()
     await outbox.add(report('mine'))
     await store.put({ id: 'other', userId: '8', kind: 'report', createdAt: 1, body: {}, files: [], state: 'waiting' })

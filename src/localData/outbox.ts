@@ -87,7 +87,8 @@ export interface Outbox {
 
 type Step = 'sent' | 'next' | 'stop'
 
-const isLoginFailure = (a: ApiResult<unknown> | undefined) => a?.code === undefined && (a?.failure === 'no-token' || a?.failure === 'token-invalid')
+const isLoginFailure = (a: ApiResult<unknown> | undefined) =>
+  a?.code === undefined && (a?.failure === 'no-token' || a?.failure === 'token-invalid')
 
 function wordsOf(answer: ApiResult<unknown> | undefined): string | undefined {
   const msg = answer?.msg
@@ -159,7 +160,10 @@ export function createOutbox(options: OutboxOptions): Outbox {
       await move(id, ['waiting'], 'refused', REFUSED_MESSAGE)
       return 'next'
     }
-    const files: [OutboxFile, number][] = [...item.files.map((f, at): [OutboxFile, number] => [f, at]), ...(item.voice ? [[item.voice, -1] as [OutboxFile, number]] : [])]
+    const files: [OutboxFile, number][] = [
+      ...item.files.map((f, at): [OutboxFile, number] => [f, at]),
+      ...(item.voice ? [[item.voice, -1] as [OutboxFile, number]] : []),
+    ]
     for (const [file, at] of files) {
       if (file.path) continue
       const answer = await options.upload(file, kind.bucket).catch(() => undefined)

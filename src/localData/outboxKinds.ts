@@ -45,7 +45,8 @@ export const outboxKinds: Readonly<Record<string, ShownKind>> = {
   [CLAP_KIND]: {
     title: '随手拍',
     bucket: 'take-photo',
-    send: (body, files, voice) => recordApi.baseRandomClapSave({ ...(body as unknown as Omit<RandomClapSave, 'fileUrl'>), fileUrl: reportFileUrl(files, voice) }),
+    send: (body, files, voice) =>
+      recordApi.baseRandomClapSave({ ...(body as unknown as Omit<RandomClapSave, 'fileUrl'>), fileUrl: reportFileUrl(files, voice) }),
     lines: (body) => [readText(body.labelName), readText(body.remark)].filter((l) => l !== ''),
     fields: [{ key: 'remark', label: '内容', textarea: true }],
   },

@@ -59,7 +59,12 @@ describe('answers kept for reading without network', () => {
     clock += 60_000
     cutOff()
     const sentBefore = server.sent.length
-    expect(await todoPage(1)).toEqual({ code: 1, msg: '', data: { total: 2, records: [{ taskNo: 'B' }, { taskNo: 'A' }] }, keptAt: Date.parse('2026-03-02T08:00:00') })
+    expect(await todoPage(1)).toEqual({
+      code: 1,
+      msg: '',
+      data: { total: 2, records: [{ taskNo: 'B' }, { taskNo: 'A' }] },
+      keptAt: Date.parse('2026-03-02T08:00:00'),
+    })
     // another page of the list was never read: nothing to give
     expect(await todoPage(2)).toMatchObject({ failure: 'no-answer' })
     if (navigator.onLine === false) expect(server.sent).toHaveLength(sentBefore)
@@ -72,7 +77,9 @@ describe('answers kept for reading without network', () => {
     await todoPage(1) // a refusal leaves the kept answer as it was
     await request({ method: 'POST', path: '/repairTask/startTask', body: { remark: 'x' } }) // not a read
     await cache.flush()
-    expect([...store.entries.values()].map((e) => [e.userId, e.key])).toEqual([['7', requestKey({ method: 'POST', path: TODO, body: { pageNum: '1', pageSize: '10', type: 'WX,YS' } })]])
+    expect([...store.entries.values()].map((e) => [e.userId, e.key])).toEqual([
+      ['7', requestKey({ method: 'POST', path: TODO, body: { pageNum: '1', pageSize: '10', type: 'WX,YS' } })],
+    ])
 
     server.answer(TODO, 'unreached')
     signIn(8)
@@ -85,8 +92,12 @@ describe('answers kept for reading without network', () => {
     const a = requestKey({ method: 'POST', path: TODO, body: { pageNum: 1, pageSize: 10, filter: { b: 1, a: [2, { d: 1, c: 0 }] } } })
     const b = requestKey({ method: 'post', path: TODO, body: { filter: { a: [2, { c: 0, d: 1 }], b: 1 }, pageSize: 10, pageNum: 1 } })
     expect(a).toBe(b)
-    expect(requestKey({ method: 'POST', path: TODO, body: { pageNum: 2, pageSize: 10 } })).not.toBe(requestKey({ method: 'POST', path: TODO, body: { pageNum: 1, pageSize: 10 } }))
-    expect(requestKey({ method: 'GET', path: DETAILS, query: { no: 'A', x: undefined } })).toBe(requestKey({ method: 'GET', path: DETAILS, query: { no: 'A' } }))
+    expect(requestKey({ method: 'POST', path: TODO, body: { pageNum: 2, pageSize: 10 } })).not.toBe(
+      requestKey({ method: 'POST', path: TODO, body: { pageNum: 1, pageSize: 10 } }),
+    )
+    expect(requestKey({ method: 'GET', path: DETAILS, query: { no: 'A', x: undefined } })).toBe(
+      requestKey({ method: 'GET', path: DETAILS, query: { no: 'A' } }),
+    )
   })
 
   it(`keeps the last ${DETAIL_CAP} details opened of each kind and ${LIST_CAP} list answers, per user, and forgets a user's alone`, async () => {
@@ -133,28 +144,64 @@ describe('a page drawn from kept answers', () => {
   const line = (app: Awaited<ReturnType<typeof openPage>>) => app.top().find('.page-frame__offline')
 
   it.each([
-    ['a list read on load (my casual reports)', 'subPackages/pages/anyList/index', CLAP_LIST, ok({ records: [report(1, '报告1'), report(2, '报告2')] }), ok({ records: [report(3, '新报告')] }), '.clap-item__remark', ['报告1', '报告2'], ['新报告']],
-    ['details read on load (a casual report)', 'subPackages/pages/random-clap/Randomdetail?id=5', CLAP_DETAILS, ok({ id: 5, remark: '走廊灯坏', state: 1 }), ok({ id: 5, remark: '走廊灯已修', state: 4 }), '.clap-detail__remark', ['走廊灯坏'], ['走廊灯已修']],
-  ])('%s: shows them under the offline line, and reads again once the network is back', async (_case, route, path, first, fresh, rows, keptTexts, freshTexts) => {
-    server.answer(path, first)
-    let app = await openPage(route)
-    expect(app.top().findAll(rows).map((r) => r.text())).toEqual(keptTexts)
-    expect(line(app).exists()).toBe(false)
-    await cache.flush()
+    [
+      'a list read on load (my casual reports)',
+      'subPackages/pages/anyList/index',
+      CLAP_LIST,
+      ok({ records: [report(1, '报告1'), report(2, '报告2')] }),
+      ok({ records: [report(3, '新报告')] }),
+      '.clap-item__remark',
+      ['报告1', '报告2'],
+      ['新报告'],
+    ],
+    [
+      'details read on load (a casual report)',
+      'subPackages/pages/random-clap/Randomdetail?id=5',
+      CLAP_DETAILS,
+      ok({ id: 5, remark: '走廊灯坏', state: 1 }),
+      ok({ id: 5, remark: '走廊灯已修', state: 4 }),
+      '.clap-detail__remark',
+      ['走廊灯坏'],
+      ['走廊灯已修'],
+    ],
+  ])(
+    '%s: shows them under the offline line, and reads again once the network is back',
+    async (_case, route, path, first, fresh, rows, keptTexts, freshTexts) => {
+      server.answer(path, first)
+      let app = await openPage(route)
+      expect(
+        app
+          .top()
+          .findAll(rows)
+          .map((r) => r.text()),
+      ).toEqual(keptTexts)
+      expect(line(app).exists()).toBe(false)
+      await cache.flush()
 
-    server.answer(path, 'unreached')
-    app = await openPage(route)
-    expect(app.top().findAll(rows).map((r) => r.text())).toEqual(keptTexts)
-    expect(line(app).text()).toBe(offlineLine(Date.parse('2026-03-02T08:00:00')))
+      server.answer(path, 'unreached')
+      app = await openPage(route)
+      expect(
+        app
+          .top()
+          .findAll(rows)
+          .map((r) => r.text()),
+      ).toEqual(keptTexts)
+      expect(line(app).text()).toBe(offlineLine(Date.parse('2026-03-02T08:00:00')))
 
-    server.answer(path, fresh)
-    const asked = server.to(path).length
-    networkSeen()
-    await app.settle()
-    expect(server.to(path)).toHaveLength(asked + 1)
-    expect(app.top().findAll(rows).map((r) => r.text())).toEqual(freshTexts)
-    expect(line(app).exists()).toBe(false)
-  })
+      server.answer(path, fresh)
+      const asked = server.to(path).length
+      networkSeen()
+      await app.settle()
+      expect(server.to(path)).toHaveLength(asked + 1)
+      expect(
+        app
+          .top()
+          .findAll(rows)
+          .map((r) => r.text()),
+      ).toEqual(freshTexts)
+      expect(line(app).exists()).toBe(false)
+    },
+  )
 
   it('reads again on show when the network came back while the page was covered', async () => {
     server.answer(CLAP_LIST, ok({ records: [report(1, '报告1')] }))
@@ -171,7 +218,12 @@ describe('a page drawn from kept answers', () => {
     expect(server.to(CLAP_LIST)).toHaveLength(2)
     await app.back()
     expect(server.to(CLAP_LIST)).toHaveLength(3)
-    expect(app.top().findAll('.clap-item__remark').map((r) => r.text())).toEqual(['报告2'])
+    expect(
+      app
+        .top()
+        .findAll('.clap-item__remark')
+        .map((r) => r.text()),
+    ).toEqual(['报告2'])
     expect(line(app).exists()).toBe(false)
   })
 })

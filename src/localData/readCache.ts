@@ -63,7 +63,10 @@ function endpointKey(method: string, path: string): string {
 
 /** What each kept read counts against: LIST_GROUP, or its path for details. */
 const groupOf = new Map<string, string>()
-for (const [reads, detail] of [[LIST_READS, false], [DETAIL_READS, true]] as const) {
+for (const [reads, detail] of [
+  [LIST_READS, false],
+  [DETAIL_READS, true],
+] as const) {
   for (const [group, name] of reads) {
     const row = catalogue.find((e) => e.group === group && e.name === name)
     if (!row) throw new Error(`kept read ${group}.${name} is not in the endpoint table`)

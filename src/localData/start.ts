@@ -14,8 +14,7 @@ const outbox = () => import('./appOutbox').then((m) => m.appOutbox())
 
 /** The phone's database, fetched with its first use (the first answer kept comes after the first screen). */
 let answers: Promise<AnswerStore> | undefined
-const answerStore = () =>
-  (answers ??= import('./fileStore').then((m) => (m.hasIndexedDb() ? m.indexedAnswers : m.memoryAnswers())))
+const answerStore = () => (answers ??= import('./fileStore').then((m) => (m.hasIndexedDb() ? m.indexedAnswers : m.memoryAnswers())))
 const lazyAnswers: AnswerStore = {
   put: async (entry) => (await answerStore()).put(entry),
   get: async (userId, key) => (await answerStore()).get(userId, key),

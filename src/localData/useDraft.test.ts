@@ -148,8 +148,18 @@ describe('the end of a draft', () => {
 
 describe('the files of a restored draft', () => {
   it.each<[string, Record<string, unknown>, string[], unknown[]]>([
-    ['a file the server no longer has is dropped, with a word', { '/files/gone.png': { status: 404 } }, ['/files/kept.png'], ['有1个附件已失效，已从草稿中移除']],
-    ['no answer (no network) keeps every file', { '/files/gone.png': 'drop', '/files/kept.png': 'drop' }, ['/files/gone.png', '/files/kept.png'], []],
+    [
+      'a file the server no longer has is dropped, with a word',
+      { '/files/gone.png': { status: 404 } },
+      ['/files/kept.png'],
+      ['有1个附件已失效，已从草稿中移除'],
+    ],
+    [
+      'no answer (no network) keeps every file',
+      { '/files/gone.png': 'drop', '/files/kept.png': 'drop' },
+      ['/files/gone.png', '/files/kept.png'],
+      [],
+    ],
     ['a server error keeps every file', { '/files/gone.png': { status: 500 } }, ['/files/gone.png', '/files/kept.png'], []],
   ])('%s', async (_, answers, shownFiles, words) => {
     for (const [path, answer] of Object.entries(answers)) server.answer(path, answer as never)

@@ -21,7 +21,19 @@ afterEach(() => {
 describe('pending records', () => {
   it.each([
     ['repair items act for the user', { records: [{ type: 'WX', taskNo: 'W1' }] }, [{ type: 'WX', taskNo: 'W1', meFlag: true }]],
-    ['transport items keep the server’s flag', { records: [{ type: 'YS', meFlag: false }, { type: 'YS', meFlag: true }] }, [{ type: 'YS', meFlag: false }, { type: 'YS', meFlag: true }]],
+    [
+      'transport items keep the server’s flag',
+      {
+        records: [
+          { type: 'YS', meFlag: false },
+          { type: 'YS', meFlag: true },
+        ],
+      },
+      [
+        { type: 'YS', meFlag: false },
+        { type: 'YS', meFlag: true },
+      ],
+    ],
     ['records that are not records are left out', { records: [null, 'x', { type: 'WX' }] }, [{ type: 'WX', meFlag: true }]],
     ['no records', { total: 3 }, []],
     ['no data', null, []],

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { completionOf, parseLocalTime, readDetails, remaining, shortTime, spendText, stampIndex, STAMPS, type ShownRecord } from './orderDetails'
+import {
+  completionOf,
+  parseLocalTime,
+  readDetails,
+  remaining,
+  shortTime,
+  spendText,
+  stampIndex,
+  STAMPS,
+  type ShownRecord,
+} from './orderDetails'
 
 const record = (r: Partial<ShownRecord>): ShownRecord => ({
   taskName: '',
@@ -115,7 +125,10 @@ describe('reading the details answer', () => {
   })
 
   it('clamps the evaluation scores to 0..5', () => {
-    const view = readDetails({ detail: { no: 'WX1' }, review: { reviewScore: 4.5, reviewOptions1: 9, reviewOptions2: -1, reviewOptions3: '3' } })!
+    const view = readDetails({
+      detail: { no: 'WX1' },
+      review: { reviewScore: 4.5, reviewOptions1: 9, reviewOptions2: -1, reviewOptions3: '3' },
+    })!
     expect(view.review).toMatchObject({ reviewScore: 4.5, options: [5, 0, 3, 0] })
   })
 })

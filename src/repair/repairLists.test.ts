@@ -19,7 +19,14 @@ describe('the task centre strip', () => {
   })
 
   it('reads counts sent as text, gives 0 to statuses missing from the answer and skips unreadable entries', () => {
-    const strip = centreStrip(0, [{ status: '3', sum: '4' }, { status: 5, sum: 'x' }, null, { sum: 9 }, { status: 7, sum: -2 }, { status: 10, sum: 1 }])
+    const strip = centreStrip(0, [
+      { status: '3', sum: '4' },
+      { status: 5, sum: 'x' },
+      null,
+      { sum: 9 },
+      { status: 7, sum: -2 },
+      { status: 10, sum: 1 },
+    ])
     expect(strip.map((e) => e.sum)).toEqual([5, 4, 0, 0, 0, 1])
     expect(centreStrip(1, 'not a list').every((e) => e.sum === 0)).toBe(true)
   })
@@ -27,7 +34,11 @@ describe('the task centre strip', () => {
 
 describe('the request list strip', () => {
   it('keeps the dictionary order, puts "全部" with the total of every count in front', () => {
-    const strip = applyStrip(dict('1', '3', '5'), [{ status: 1, sum: 2 }, { status: 5, sum: 3 }, { status: 7, sum: 4 }])
+    const strip = applyStrip(dict('1', '3', '5'), [
+      { status: 1, sum: 2 },
+      { status: 5, sum: 3 },
+      { status: 7, sum: 4 },
+    ])
     expect(strip).toEqual([
       { statusName: '全部', status: '', sum: 9 },
       { statusName: '名1', status: 1, sum: 2 },
@@ -60,14 +71,35 @@ describe('what "pending" stands for', () => {
 
 describe('entry queries', () => {
   it.each([
-    [{ type: '1', dataStatus: '-1' }, { current: 0, dataStatus: -1 }],
-    [{ type: '1', dataStatus: '5' }, { current: 0, dataStatus: 5 }],
+    [
+      { type: '1', dataStatus: '-1' },
+      { current: 0, dataStatus: -1 },
+    ],
+    [
+      { type: '1', dataStatus: '5' },
+      { current: 0, dataStatus: 5 },
+    ],
     [{ dataStatus: '7' }, { current: 0, dataStatus: 7 }],
-    [{ type: '1', dataStatus: 'abc' }, { current: 0, dataStatus: '' }],
-    [{ type: '2', dataStatus: '待接单' }, { current: 1, dataStatus: 3 }],
-    [{ type: '2', dataStatus: '处理中' }, { current: 1, dataStatus: 5 }],
-    [{ type: '2', dataStatus: '已完成' }, { current: 1, dataStatus: 7 }],
-    [{ type: '2', dataStatus: '挂起' }, { current: 1, dataStatus: '' }],
+    [
+      { type: '1', dataStatus: 'abc' },
+      { current: 0, dataStatus: '' },
+    ],
+    [
+      { type: '2', dataStatus: '待接单' },
+      { current: 1, dataStatus: 3 },
+    ],
+    [
+      { type: '2', dataStatus: '处理中' },
+      { current: 1, dataStatus: 5 },
+    ],
+    [
+      { type: '2', dataStatus: '已完成' },
+      { current: 1, dataStatus: 7 },
+    ],
+    [
+      { type: '2', dataStatus: '挂起' },
+      { current: 1, dataStatus: '' },
+    ],
     [{}, { current: 0, dataStatus: '' }],
   ])('request list %j → %j', (query, entry) => {
     expect(applyEntry(query)).toEqual(entry)

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  applyDevice,
-  firstProblem,
-  newForm,
-  readReporter,
-  reportOf,
-  restoreForm,
-  type RepairForm,
-} from './repairReport'
+import { applyDevice, firstProblem, newForm, readReporter, reportOf, restoreForm, type RepairForm } from './repairReport'
 
 const filled: RepairForm = {
   ...newForm(),
@@ -48,8 +40,16 @@ describe('the saved form and the chosen device', () => {
   })
 
   it.each<[string, unknown, Partial<RepairForm>]>([
-    ['a device without a place clears the typed place', { id: 2, name: '分体空调', location: '' }, { repairLocation: '', deviceName: '分体空调', deviceId: 2 }],
-    ['a device whose place is absent or not text', { id: '2', name: '分体空调', location: null }, { repairLocation: '', deviceName: '分体空调', deviceId: '2' }],
+    [
+      'a device without a place clears the typed place',
+      { id: 2, name: '分体空调', location: '' },
+      { repairLocation: '', deviceName: '分体空调', deviceId: 2 },
+    ],
+    [
+      'a device whose place is absent or not text',
+      { id: '2', name: '分体空调', location: null },
+      { repairLocation: '', deviceName: '分体空调', deviceId: '2' },
+    ],
     ['no device (no or broken obj) changes nothing', undefined, {}],
     ['a list is not a device', [1, 2], {}],
   ])('%s', (_, device, change) => {

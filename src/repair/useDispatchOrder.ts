@@ -54,7 +54,13 @@ export function useDispatchOrder() {
   const chosen = computed(() => dataList.value[radioCurrent.value])
 
   const { run, busy } = useSubmit((m: Member) =>
-    baseApi.requestTaskSubmit({ no: id.value, repairUserId: m.id, repairUserRealname: m.name, comment: '【派单】', flag: REPAIR_ACTION.DISPATCH }),
+    baseApi.requestTaskSubmit({
+      no: id.value,
+      repairUserId: m.id,
+      repairUserRealname: m.name,
+      comment: '【派单】',
+      flag: REPAIR_ACTION.DISPATCH,
+    }),
   )
 
   async function confirm(): Promise<void> {

@@ -78,9 +78,7 @@ describe('useOrderButtons', () => {
 
   it('shows no bar when the table cannot be had', async () => {
     fakeServer({ [BUTTONS]: 'drop' })
-    const buttons = scope.run(() =>
-      useOrderButtons({ order: () => readOrder({ status: 5 }), query: () => query('showOther=true') }),
-    )!
+    const buttons = scope.run(() => useOrderButtons({ order: () => readOrder({ status: 5 }), query: () => query('showOther=true') }))!
     await buttons.load()
     expect(buttons.table.value).toEqual({})
     expect(buttons.hasButtons.value).toBe(false)

@@ -108,7 +108,9 @@ export function useReportFault() {
 
   const { run: send, busy: loading } = useSubmit(
     // The report is in, or kept in the outbox: nothing of it may come back into a later form.
-    draft.sending(() => sendOrKeep(() => baseApi.requestDeviceTaskSave({ ...reportOf(model1.value, userInfo.value, pics.value) }), outboxItem)),
+    draft.sending(() =>
+      sendOrKeep(() => baseApi.requestDeviceTaskSave({ ...reportOf(model1.value, userInfo.value, pics.value) }), outboxItem),
+    ),
     // Once the order exists (or waits in the outbox) the page is on its way out: no second order from a late tap.
     {
       once: true,

@@ -42,9 +42,18 @@ describe('a page is idle once it is loaded, its requests have ended and two fram
   it.each<[string, Step[]]>([
     ['a page that asks for nothing', ['load', 'busy?', 'frame', 'busy?', 'frame', 'idle?']],
     ['one request', ['send a', 'load', 'frame', 'frame', 'frame', 'busy?', 'end a', 'frame', 'busy?', 'frame', 'idle?']],
-    ['two requests, the first to go out ending last', ['send a', 'load', 'send b', 'end b', 'frame', 'frame', 'busy?', 'end a', 'frame', 'frame', 'idle?']],
-    ['a request sent in answer to one that ended', ['load', 'send a', 'end a', 'send b', 'frame', 'frame', 'frame', 'busy?', 'end b', 'frame', 'frame', 'idle?']],
-    ['a request sent between the two frames', ['load', 'send a', 'end a', 'frame', 'send b', 'frame', 'frame', 'busy?', 'end b', 'frame', 'frame', 'idle?']],
+    [
+      'two requests, the first to go out ending last',
+      ['send a', 'load', 'send b', 'end b', 'frame', 'frame', 'busy?', 'end a', 'frame', 'frame', 'idle?'],
+    ],
+    [
+      'a request sent in answer to one that ended',
+      ['load', 'send a', 'end a', 'send b', 'frame', 'frame', 'frame', 'busy?', 'end b', 'frame', 'frame', 'idle?'],
+    ],
+    [
+      'a request sent between the two frames',
+      ['load', 'send a', 'end a', 'frame', 'send b', 'frame', 'frame', 'busy?', 'end b', 'frame', 'frame', 'idle?'],
+    ],
     ['a new request on an idle page', ['load', 'frame', 'frame', 'idle?', 'send a', 'busy?', 'end a', 'frame', 'frame', 'idle?']],
     ['answers in before the page has loaded', ['send a', 'end a', 'frame', 'frame', 'busy?', 'load', 'frame', 'frame', 'idle?']],
     ['an ending told twice', ['load', 'send a', 'send b', 'end a', 'end a', 'frame', 'frame', 'busy?', 'end b', 'frame', 'frame', 'idle?']],

@@ -26,17 +26,7 @@ export {
   __whenIdleForTests,
 } from './stack'
 export type { StackItem, PageModuleLoader } from './stack'
-export {
-  onLoad,
-  onShow,
-  onHide,
-  onReady,
-  onUnload,
-  onPullDownRefresh,
-  onReachBottom,
-  usePage,
-  useOpenerChannel,
-} from './context'
+export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom, usePage, useOpenerChannel } from './context'
 export type { PageInfo, OpenerChannel, OpenerEvents } from './context'
 export type { PageQuery } from './url'
 export { pageTable, findPage, ENTRY_PAGE, TAB_PAGES, DEFAULT_REACH_BOTTOM } from './pages'

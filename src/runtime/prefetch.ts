@@ -43,7 +43,9 @@ function fetchNext(): void {
       fetchedPages.delete(next.route)
       return fetchNext()
     }
-    void load(next.route).catch(() => undefined).then(fetchNext)
+    void load(next.route)
+      .catch(() => undefined)
+      .then(fetchNext)
   })
 }
 

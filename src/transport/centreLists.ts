@@ -87,7 +87,13 @@ export const COUNTS_OF = {
 } as const
 
 /** A page of the list: the statuses of "全部" for the mode, or the one tab's status, and the filter. */
-export function centreQuery(mode: ViewType, status: number, filter: TransportFilter, pageNum: number, pageSize: number): TransportCentreQuery {
+export function centreQuery(
+  mode: ViewType,
+  status: number,
+  filter: TransportFilter,
+  pageNum: number,
+  pageSize: number,
+): TransportCentreQuery {
   const which = status === ALL ? { statusList: [...ALL_STATUSES[mode]] } : { status }
   return { pageNum, pageSize, ...which, ...filter }
 }

@@ -143,7 +143,11 @@ describe('the places of the steps page', () => {
   it('numbers start places over all places and destinations after the start places, leaving route departments out', () => {
     const places = [place(1, '1', 0), place(2, '1', 0), place(3, '2', 0), place(4, '0', 0), place(5, '0', 0)]
     expect(stepPlaces(places).map((p) => p.title)).toEqual(['起始地 1', '起始地 2', '目的地 2', '目的地 3'])
-    expect(stepPlaces([place(1, '1', 0), place(2, '0', 0), place(3, '0', 0)]).map((p) => p.title)).toEqual(['起始地 1', '目的地 1', '目的地 2'])
+    expect(stepPlaces([place(1, '1', 0), place(2, '0', 0), place(3, '0', 0)]).map((p) => p.title)).toEqual([
+      '起始地 1',
+      '目的地 1',
+      '目的地 2',
+    ])
   })
 
   it('offers "完成" only for a task that has places, all of them done', () => {

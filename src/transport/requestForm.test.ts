@@ -26,7 +26,11 @@ const complete: RequestForm = {
 
 describe('the checks of "完成", in their order', () => {
   it.each<[string, Partial<RequestForm>, string | undefined]>([
-    ['everything missing: the name comes first', { planName: ' ', goods: undefined, level: undefined, tool: undefined, departure: undefined, destinations: [] }, '请输入运送名称'],
+    [
+      'everything missing: the name comes first',
+      { planName: ' ', goods: undefined, level: undefined, tool: undefined, departure: undefined, destinations: [] },
+      '请输入运送名称',
+    ],
     ['no type', { type: 0, goods: undefined }, '请选择运送类型'],
     ['no goods, no level', { goods: undefined, level: undefined }, '请选择运送物品'],
     ['no level, no equipment', { level: undefined, tool: undefined }, '请选择运送等级'],
@@ -142,7 +146,21 @@ describe('the plan sent', () => {
       routes: [],
       checkList: [],
     })
-    for (const key of ['departure', 'destination', 'fileUrl', 'groupId', 'groupLeader', 'groupName', 'groupRuleName', 'groupRuleNo', 'isReview', 'patientName', 'remark', 'reviewUser', 'taskRule'] as const) {
+    for (const key of [
+      'departure',
+      'destination',
+      'fileUrl',
+      'groupId',
+      'groupLeader',
+      'groupName',
+      'groupRuleName',
+      'groupRuleNo',
+      'isReview',
+      'patientName',
+      'remark',
+      'reviewUser',
+      'taskRule',
+    ] as const) {
       expect(planAddVo[key]).toBe('')
     }
     expect('bedNumber' in planAddVo).toBe(false)

@@ -65,7 +65,7 @@ describe('usePlaceWork drafts', () => {
 })
 
 describe('usePlaceWork requests', () => {
-  it('saves only once the photos are in, with the page\'s body, and reloads after a success only', async () => {
+  it("saves only once the photos are in, with the page's body, and reloads after a success only", async () => {
     const server = fakeServer({ [SCAN]: ok() })
     const { work, reload } = working()
     const p = place(3, PLACE_STATUS.CLOCKED_IN)
@@ -78,7 +78,9 @@ describe('usePlaceWork requests', () => {
     work.photos(p, [{ status: 'done', data: { url: '/a.jpg' } } as never, { status: 'done', data: { url: '/b.jpg' } } as never])
     work.drafts['3'].remark = '已放冷藏箱'
     await work.save(p)
-    expect(server.to(SCAN).map((r) => r.body)).toEqual([{ id: 3, remark: '已放冷藏箱', taskName: 3, receiveGoodsName: '', fileUrl: '/a.jpg|/b.jpg', status: 2 }])
+    expect(server.to(SCAN).map((r) => r.body)).toEqual([
+      { id: 3, remark: '已放冷藏箱', taskName: 3, receiveGoodsName: '', fileUrl: '/a.jpg|/b.jpg', status: 2 },
+    ])
     expect(reload).toHaveBeenCalledTimes(1)
 
     server.answer(SCAN, refused('任务状态已变更'))

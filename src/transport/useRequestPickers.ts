@@ -47,7 +47,11 @@ export function useRequestPickers(form: Form) {
   })
   function openGoods(): void {
     const cats = goodsTree.value.categories
-    goodsValue.value = category.value ? [category.value.id, ...(goods.value && goods.value !== category.value ? [goods.value.id] : [])] : cats[0] ? [cats[0].id] : []
+    goodsValue.value = category.value
+      ? [category.value.id, ...(goods.value && goods.value !== category.value ? [goods.value.id] : [])]
+      : cats[0]
+        ? [cats[0].id]
+        : []
     picker.value = 'goods'
   }
   function confirmGoods({ selectedOptions }: Picked): void {
@@ -91,7 +95,6 @@ export function useRequestPickers(form: Form) {
   }
   const minDate = builtAt.subtract(10, 'year').startOf('year').toDate()
   const maxDate = builtAt.add(10, 'year').endOf('year').toDate()
-
 
   return {
     picker,

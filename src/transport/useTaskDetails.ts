@@ -155,5 +155,21 @@ export function useTaskDetails({ no, hideAllBtn }: TaskDetailsOptions) {
     draft.fileUrl = ''
   }
 
-  return { task, failure: first.failure, places, stepList, showOrderBtn, showOverBtn, viewOnly, showBar, is, remaining, used, load, stop, work, clearPlace }
+  return {
+    task,
+    failure: first.failure,
+    places,
+    stepList,
+    showOrderBtn,
+    showOverBtn,
+    viewOnly,
+    showBar,
+    is,
+    remaining,
+    used,
+    load,
+    stop,
+    work,
+    clearPlace,
+  }
 }

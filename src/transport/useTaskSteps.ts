@@ -78,5 +78,17 @@ export function useTaskSteps({ no }: { no: Ref<string> }) {
     return res
   })
 
-  return { task, failure: first.failure, shown, showOverBtn, levelLabel, lookingOn, load, stop: () => latest.drop(), work, complete, completing }
+  return {
+    task,
+    failure: first.failure,
+    shown,
+    showOverBtn,
+    levelLabel,
+    lookingOn,
+    load,
+    stop: () => latest.drop(),
+    work,
+    complete,
+    completing,
+  }
 }

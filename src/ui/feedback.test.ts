@@ -65,11 +65,18 @@ describe('what a screen reader is told', () => {
   ])('%s is a live region read out as it appears, not a nameless dialog', async (_name, show, text, role, live) => {
     show()
     const el = await vi.waitFor(() => {
-      const found = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.trim() === text && t.style.display !== 'none')
+      const found = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+        (t) => t.textContent?.trim() === text && t.style.display !== 'none',
+      )
       if (!found) throw new Error(`no toast "${text}" yet`)
       return found
     })
-    expect({ role: el.getAttribute('role'), live: el.getAttribute('aria-live'), atomic: el.getAttribute('aria-atomic'), tabindex: el.getAttribute('tabindex') }).toEqual({
+    expect({
+      role: el.getAttribute('role'),
+      live: el.getAttribute('aria-live'),
+      atomic: el.getAttribute('aria-atomic'),
+      tabindex: el.getAttribute('tabindex'),
+    }).toEqual({
       role,
       live,
       atomic: 'true',

@@ -15,7 +15,13 @@ describe('the file sent for a picked picture', () => {
   it.each([
     // picked file, decoded size, encoded bytes, → sent name, type, encoded at (undefined: the file as picked)
     ['a large JPEG is scaled', file('a.jpg', 'image/jpeg', 9_800_000), [4032, 3024], 600_000, ['a.jpg', 'image/jpeg', [1920, 1440]]],
-    ['a tall PNG is scaled and becomes a JPEG', file('scan.png', 'image/png', 5_000_000), [3000, 6000], 400_000, ['scan.jpg', 'image/jpeg', [960, 1920]]],
+    [
+      'a tall PNG is scaled and becomes a JPEG',
+      file('scan.png', 'image/png', 5_000_000),
+      [3000, 6000],
+      400_000,
+      ['scan.jpg', 'image/jpeg', [960, 1920]],
+    ],
     ['a small JPEG is sent as it is', file('s.jpeg', 'image/jpeg', 300_000), [1280, 960], 200_000, undefined],
     ['a JPEG exactly 1920 long is sent as it is', file('e.jpg', 'image/jpeg', 900_000), [1920, 1080], 500_000, undefined],
     ['a small PNG becomes a smaller JPEG', file('p.png', 'image/png', 800_000), [1000, 800], 120_000, ['p.jpg', 'image/jpeg', [1000, 800]]],

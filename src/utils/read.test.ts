@@ -69,7 +69,17 @@ describe('value readers', () => {
   })
 
   it('reads an id as a finite number or a non-empty text', () => {
-    expect([7, 'P7', 0, '', NaN, Infinity, null, true, {}].map(readId)).toEqual([7, 'P7', 0, undefined, undefined, undefined, undefined, undefined, undefined])
+    expect([7, 'P7', 0, '', NaN, Infinity, null, true, {}].map(readId)).toEqual([
+      7,
+      'P7',
+      0,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 })
 
@@ -106,7 +116,10 @@ describe('readPaths', () => {
     [null, []],
     [7, []],
     [{ url: 'a.jpg' }, []],
-    [['a.jpg', null, ' ', 3, 'b.png'], ['a.jpg', 'b.png']],
+    [
+      ['a.jpg', null, ' ', 3, 'b.png'],
+      ['a.jpg', 'b.png'],
+    ],
   ])('%j gives %j', (v, paths) => {
     expect(readPaths(v)).toEqual(paths)
   })

@@ -82,7 +82,10 @@ export function readJson(text: unknown): unknown {
 /** Stored file paths joined by "|" (or already a list), trimmed, without empty entries. */
 export function readPaths(v: unknown): string[] {
   const parts = Array.isArray(v) ? v : typeof v === 'string' ? v.split('|') : []
-  return parts.filter((p): p is string => typeof p === 'string').map((p) => p.trim()).filter((p) => p !== '')
+  return parts
+    .filter((p): p is string => typeof p === 'string')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
 }
 
 /** The load query of a page: parameter name → decoded text. */

@@ -2,17 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Field, Form, type FieldRule, type FormInstance } from 'vant'
-import {
-  ageRules,
-  isAge,
-  isEmail,
-  isNewPassword,
-  isPassword,
-  isPhone,
-  mailRules,
-  newPasswordRules,
-  phoneRules,
-} from './rules'
+import { ageRules, isAge, isEmail, isNewPassword, isPassword, isPhone, mailRules, newPasswordRules, phoneRules } from './rules'
 
 describe('isPhone', () => {
   it.each([
@@ -101,9 +91,7 @@ describe('isAge', () => {
 /** Validates `value` in a real Vant form with `rules` and gives the message shown, or "". */
 async function messageOf(rules: FieldRule[], value: string): Promise<string> {
   const form = ref<FormInstance>()
-  const wrapper = mount(
-    defineComponent(() => () => h(Form, { ref: form }, () => h(Field, { name: 'f', modelValue: value, rules }))),
-  )
+  const wrapper = mount(defineComponent(() => () => h(Form, { ref: form }, () => h(Field, { name: 'f', modelValue: value, rules }))))
   const message = await form.value!.validate().then(
     () => '',
     (errors: { message: string }[]) => errors[0]?.message ?? '?',

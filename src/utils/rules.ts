@@ -66,10 +66,7 @@ export const ageRules: FieldRule[] = [required(RULE_MESSAGES.ageEmpty), matches(
 
 export const mailRules: FieldRule[] = [required(RULE_MESSAGES.mailEmpty), matches(isEmail, RULE_MESSAGES.mailWrong)]
 
-export const phoneRules: FieldRule[] = [
-  required(RULE_MESSAGES.phoneEmpty),
-  matches(isPhone, RULE_MESSAGES.phoneFieldWrong),
-]
+export const phoneRules: FieldRule[] = [required(RULE_MESSAGES.phoneEmpty), matches(isPhone, RULE_MESSAGES.phoneFieldWrong)]
 
 /** Installed on the code field once a code has been requested (and for the final submit). */
 export const smsCodeRules: FieldRule[] = [required(RULE_MESSAGES.smsCodeEmpty)]
@@ -80,4 +77,3 @@ export const newPasswordRules: FieldRule[] = [
   required(RULE_MESSAGES.newPasswordEmpty),
   matches(isNewPassword, RULE_MESSAGES.newPasswordWrong),
 ]
-

@@ -15,18 +15,19 @@ function host(kind: ReasonKind, answer: Answer = ok(), { storage = { token: 'T' 
   const closes: unknown[][] = []
   const show = ref(true)
   const wrapper = mount(
-    defineComponent(() => () =>
-      show.value
-        ? h(ReasonDialog, {
-            kind,
-            show: true,
-            msg: { taskNo, status: 5 },
-            onClose: (...args: unknown[]) => {
-              closes.push(args)
-              show.value = false
-            },
-          })
-        : null,
+    defineComponent(
+      () => () =>
+        show.value
+          ? h(ReasonDialog, {
+              kind,
+              show: true,
+              msg: { taskNo, status: 5 },
+              onClose: (...args: unknown[]) => {
+                closes.push(args)
+                show.value = false
+              },
+            })
+          : null,
     ),
     { attachTo: document.body },
   )
@@ -79,7 +80,6 @@ describe.each([
     expect(closes).toEqual([[1]])
   })
 
-
   it('stays open with the reason after a refusal', async () => {
     const { closes, wrapper, button, type } = host(dialog, refused('任务状态已变更'))
     await type('电梯故障')
@@ -110,7 +110,10 @@ describe.each([
     await type('等电梯')
     await button('取消').trigger('click')
     const kept = server.storage.dump()
-    for (const [kind, taskNo] of [[dialog, 'YS8'], [dialog === 'hangUp' ? 'return' : 'hangUp', 'YS7']] as const) {
+    for (const [kind, taskNo] of [
+      [dialog, 'YS8'],
+      [dialog === 'hangUp' ? 'return' : 'hangUp', 'YS7'],
+    ] as const) {
       const other = host(kind, ok(), { storage: kept, taskNo })
       expect(other.wrapper.find('textarea').element.value).toBe('')
       other.wrapper.unmount()

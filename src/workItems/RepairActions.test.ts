@@ -18,7 +18,9 @@ const DONE_ROW = [b(8, '评价', 7), b(10, '占位', 7)]
 const WORK_ROW = [b(2, '派单'), b(10, '占位'), b(6, '挂起'), b(8, '评价'), b(5, '完成')]
 
 function names(props: Record<string, unknown>): string[] {
-  return mount(RepairActions, { props }).findAll('button').map((w) => w.text())
+  return mount(RepairActions, { props })
+    .findAll('button')
+    .map((w) => w.text())
 }
 
 enableAutoUnmount(afterEach)
@@ -28,12 +30,24 @@ describe('RepairActions: which buttons', () => {
   it.each([
     ['list: table order, never 8 or 10', { list: WORK_ROW, showOther: true }, ['派单', '挂起', '完成']],
     ['showOther false hides the actions', { list: WORK_ROW, showOther: false }, []],
-    ['evaluation first in a list', { list: [...DONE_ROW, b(3, '退单', 7)], showOther: true, type: 'apply', evaluate: 20 }, ['评价', '退单']],
-    ['evaluation last in the details page', { list: [b(3, '退单', 7)], showOther: true, details: true, type: 'apply', evaluate: '20' }, ['退单', '评价']],
+    [
+      'evaluation first in a list',
+      { list: [...DONE_ROW, b(3, '退单', 7)], showOther: true, type: 'apply', evaluate: 20 },
+      ['评价', '退单'],
+    ],
+    [
+      'evaluation last in the details page',
+      { list: [b(3, '退单', 7)], showOther: true, details: true, type: 'apply', evaluate: '20' },
+      ['退单', '评价'],
+    ],
     ['evaluation even without showOther', { list: DONE_ROW, showOther: false, type: 'apply', evaluate: 20 }, ['评价']],
     ['no evaluation outside request lists', { list: DONE_ROW, showOther: true, type: '', evaluate: 20 }, []],
     ['no evaluation with another code', { list: DONE_ROW, showOther: true, type: 'apply', evaluate: 10 }, []],
-    ['no evaluation when no button belongs to status 7', { list: [b(3, '退单', 6)], showOther: true, type: 'apply', evaluate: 20 }, ['退单']],
+    [
+      'no evaluation when no button belongs to status 7',
+      { list: [b(3, '退单', 6)], showOther: true, type: 'apply', evaluate: 20 },
+      ['退单'],
+    ],
     ['malformed entries are skipped', { list: [null, 'x', { name: '无号' }, b(1, '接单', 3)], showOther: true }, ['接单']],
   ])('%s', (_case, props, expected) => {
     expect(names(props)).toEqual(expected)
@@ -56,17 +70,17 @@ describe('RepairActions: what a tap does', () => {
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
-  it.each([
-    [{ code: 0, msg: '不可接单', data: null }],
-    [{ failure: 'no-answer' }],
-  ])('a refused or failed request raises nothing: %j', async (answer) => {
-    vi.mocked(baseApi.requestTaskSubmit).mockResolvedValue(answer as never)
-    const wrapper = mount(RepairActions, { props: { list: [b(1, '接单', 3)], no: 'R1', showOther: true } })
-    await wrapper.get('button').trigger('click')
-    await flushPromises()
-    expect(wrapper.emitted('getDetail')).toBeUndefined()
-    expect(toastSuccess).not.toHaveBeenCalled()
-  })
+  it.each([[{ code: 0, msg: '不可接单', data: null }], [{ failure: 'no-answer' }]])(
+    'a refused or failed request raises nothing: %j',
+    async (answer) => {
+      vi.mocked(baseApi.requestTaskSubmit).mockResolvedValue(answer as never)
+      const wrapper = mount(RepairActions, { props: { list: [b(1, '接单', 3)], no: 'R1', showOther: true } })
+      await wrapper.get('button').trigger('click')
+      await flushPromises()
+      expect(wrapper.emitted('getDetail')).toBeUndefined()
+      expect(toastSuccess).not.toHaveBeenCalled()
+    },
+  )
 
   it('sends one request however often the button is tapped while it is under way, and the tapped one spins', async () => {
     let answer!: (v: unknown) => void

@@ -23,9 +23,12 @@ describe('TransportTaskList', () => {
     expect(w.findAll('button').map((b) => b.text())).toEqual(buttons)
   })
 
-  it('shows no buttons on a task the viewer does not carry (meFlag), and the own task\'s beside it', () => {
+  it("shows no buttons on a task the viewer does not carry (meFlag), and the own task's beside it", () => {
     const w = mount(TransportTaskList, {
-      props: { data: [plan({ status: 3, childPlanNo: 'C1', meFlag: true }), plan({ status: 3, childPlanNo: 'C2', meFlag: false })], showButtons: true },
+      props: {
+        data: [plan({ status: 3, childPlanNo: 'C1', meFlag: true }), plan({ status: 3, childPlanNo: 'C2', meFlag: false })],
+        showButtons: true,
+      },
     })
     expect(w.findAll('[data-kind]').map((item) => item.findAll('button').map((b) => b.text()))).toEqual([[], ['接单']])
   })
@@ -47,7 +50,9 @@ describe('TransportTaskList', () => {
   })
 
   it('"开始" in status 5 opens the details; tapping the item opens them with the list\'s showOther', async () => {
-    const w = mount(TransportTaskList, { props: { data: [plan({ childPlanNo: 'C9', reviewButton: 20 })], showButtons: true, showOther: true } })
+    const w = mount(TransportTaskList, {
+      props: { data: [plan({ childPlanNo: 'C9', reviewButton: 20 })], showButtons: true, showOther: true },
+    })
     await w.findAll('button').at(-1)!.trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/subPackages/pages/transport/details?no=C9', {})
     await w.get('[data-kind]').trigger('click')

@@ -6,7 +6,12 @@ vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/api', () => ({
   repairApi: { getTaskButtons: vi.fn() },
   transportApi: { getOrderDetailByChildPlanId: vi.fn(async () => ({ code: 1, data: {} })) },
-  baseApi: { requestTaskSubmit: vi.fn(), requestTaskCompleteHandUpTask: vi.fn(), requestStartRepair: vi.fn(), repairDetailByNoForApp: vi.fn(async () => ({ code: 1, data: {} })) },
+  baseApi: {
+    requestTaskSubmit: vi.fn(),
+    requestTaskCompleteHandUpTask: vi.fn(),
+    requestStartRepair: vi.fn(),
+    repairDetailByNoForApp: vi.fn(async () => ({ code: 1, data: {} })),
+  },
 }))
 vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => true) }))
 
@@ -17,8 +22,14 @@ const { tickerSubscribers } = await import('@/composables/useTicker')
 const { default: WorkItemList } = await import('./WorkItemList.vue')
 
 const TABLE = {
-  3: [{ id: 1, name: '接单', status: 3 }, { id: 10, name: '占位', status: 3 }],
-  5: [{ id: 5, name: '完成', status: 5 }, { id: 6, name: '挂起', status: 5 }],
+  3: [
+    { id: 1, name: '接单', status: 3 },
+    { id: 10, name: '占位', status: 3 },
+  ],
+  5: [
+    { id: 5, name: '完成', status: 5 },
+    { id: 6, name: '挂起', status: 5 },
+  ],
   7: [{ id: 8, name: '评价', status: 7 }],
 }
 
@@ -168,9 +179,19 @@ describe('WorkItemList repair items', () => {
   const texts = (w: Awaited<ReturnType<typeof mountList>>) => w.get('[data-kind]').text()
 
   it.each([
-    ['a completed order not yet evaluated shows "待评价"', wx({ status: 7, statusCN: '已完成', isReview: 0, reviewFlag: 'N' }), ['待评价'], ['已完成']],
+    [
+      'a completed order not yet evaluated shows "待评价"',
+      wx({ status: 7, statusCN: '已完成', isReview: 0, reviewFlag: 'N' }),
+      ['待评价'],
+      ['已完成'],
+    ],
     ['an evaluated one its status text', wx({ status: 7, statusCN: '已完成', isReview: 1, reviewFlag: 'Y' }), ['已完成'], ['待评价']],
-    ['a timed-out order shows "延时" and the overdue time', wx({ exceptionReason: '超时', waitTime: 125 }), ['延时', '超时时间:2小时5分钟'], ['维修']],
+    [
+      'a timed-out order shows "延时" and the overdue time',
+      wx({ exceptionReason: '超时', waitTime: 125 }),
+      ['延时', '超时时间:2小时5分钟'],
+      ['维修'],
+    ],
     ['another exception shows its reason', wx({ exceptionReason: '退单' }), ['退单'], ['维修', '超时时间']],
     ['no exception shows the kind badge', wx(), ['维修'], ['延时']],
     ['level 1 has no urgency badge', wx({ level: 1 }), [], ['紧急']],
@@ -178,8 +199,18 @@ describe('WorkItemList repair items', () => {
     ['in progress: time used', wx({ status: 5, useTime: 45 }), ['已用时间:45分钟'], []],
     ['waiting: time waited', wx({ status: 1, waitTime: 60 }), ['已等待:1小时'], []],
     ['hung up: time hung', wx({ status: 6, hangTime: 61 }), ['已挂起:1小时1分钟'], []],
-    ['completed: time and total', wx({ status: 7, completionTime: '2024-05-01 10:00', repairTime: 59 }), ['完成时间:2024-05-01 10:00', '总耗时:59分钟'], []],
-    ['lines only in their status', wx({ status: 3, useTime: 45, waitTime: 5, hangTime: 5, repairTime: 5 }), [], ['已用时间', '已等待', '已挂起', '总耗时']],
+    [
+      'completed: time and total',
+      wx({ status: 7, completionTime: '2024-05-01 10:00', repairTime: 59 }),
+      ['完成时间:2024-05-01 10:00', '总耗时:59分钟'],
+      [],
+    ],
+    [
+      'lines only in their status',
+      wx({ status: 3, useTime: 45, waitTime: 5, hangTime: 5, repairTime: 5 }),
+      [],
+      ['已用时间', '已等待', '已挂起', '总耗时'],
+    ],
     ['the repairer when known', wx({ repairUserRealname: '王工', submintPersonName: '李护士' }), ['维修员:王工'], ['报修人']],
     ['else the reporter', wx({ submintPersonName: '李护士' }), ['报修人:李护士'], ['维修员']],
   ])('%s', async (_case, item, shown, hidden) => {
@@ -189,7 +220,11 @@ describe('WorkItemList repair items', () => {
   })
 
   it('shows the buttons of its status from the table only when meFlag is true', async () => {
-    const w = await mountList([wx({ taskNo: 'A', meFlag: true }), wx({ taskNo: 'B', meFlag: false }), wx({ taskNo: 'C', status: 3, meFlag: true })])
+    const w = await mountList([
+      wx({ taskNo: 'A', meFlag: true }),
+      wx({ taskNo: 'B', meFlag: false }),
+      wx({ taskNo: 'C', status: 3, meFlag: true }),
+    ])
     const items = w.findAll('[data-kind]')
     expect(items.map((i) => i.findAll('button').map((b) => b.text()))).toEqual([['完成', '挂起'], [], ['接单']])
     expect(repairApi.getTaskButtons).toHaveBeenCalledTimes(1)
@@ -203,12 +238,18 @@ describe('WorkItemList repair items', () => {
 
   it('hands the evaluation code to the buttons only while the order awaits evaluation', async () => {
     const done = { status: 7, statusCN: '已完成', meFlag: true, reviewButton: 20 }
-    const w = await mountList([wx({ ...done, isReview: 0, reviewFlag: 'N' }), wx({ ...done, isReview: 1, reviewFlag: 'Y' })], { type: 'apply' })
+    const w = await mountList([wx({ ...done, isReview: 0, reviewFlag: 'N' }), wx({ ...done, isReview: 1, reviewFlag: 'Y' })], {
+      type: 'apply',
+    })
     expect(w.findAll('[data-kind]').map((i) => i.findAll('button').map((b) => b.text()))).toEqual([['评价'], []])
   })
 
   it.each([
-    [{ type: 'apply' }, wx({ taskNo: 'R 7', meFlag: true, reviewButton: 20 }), '/subPackages/pages/components/repairDetails?no=R%207&type=apply&showOther=true&evaluate=20'],
+    [
+      { type: 'apply' },
+      wx({ taskNo: 'R 7', meFlag: true, reviewButton: 20 }),
+      '/subPackages/pages/components/repairDetails?no=R%207&type=apply&showOther=true&evaluate=20',
+    ],
     [{}, wx({ taskNo: 'R8' }), '/subPackages/pages/components/repairDetails?no=R8&type=&showOther=false&evaluate='],
   ])('tapping an item opens the order details (%j)', async (props, item, url) => {
     const w = await mountList([item], props)
@@ -242,7 +283,10 @@ describe('WorkItemList transport items', () => {
     ['8', '激活', 'activate'],
   ])('status %s: "%s" raises %s with the item and opens nothing', async (status, text, event) => {
     const w = await mountList([ys({ status, taskNo: 'T9' })])
-    await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
     expect((w.emitted(event) as [{ taskNo: string }][])[0][0].taskNo).toBe('T9')
     expect(navigateTo).not.toHaveBeenCalled()
   })

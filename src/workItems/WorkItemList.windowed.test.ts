@@ -69,8 +69,11 @@ describe('WorkItemList windowed', () => {
   /** The list in a 500 px scroll container, like a page's. */
   async function mountScrolled(windowed = true, data: unknown[] = items, props: Record<string, unknown> = {}) {
     let scroller!: HTMLElement
-    const Host = defineComponent(() => () =>
-      h('div', { style: 'overflow-y: auto', ref: (el) => (scroller = el as HTMLElement) }, [h(WorkItemList, { data, windowed, ...props })]),
+    const Host = defineComponent(
+      () => () =>
+        h('div', { style: 'overflow-y: auto', ref: (el) => (scroller = el as HTMLElement) }, [
+          h(WorkItemList, { data, windowed, ...props }),
+        ]),
     )
     const w = mount(Host, { attachTo: document.body })
     let top = 0
@@ -105,7 +108,12 @@ describe('WorkItemList windowed', () => {
         ? { type: 'WX', taskNo: `R${i}`, status: 3, statusCN: '已派单', level: 1, meFlag: true }
         : { type: 'YS', taskNo: `T${i}`, status: i % 4 === 1 ? '3' : '4', statusCN: '', level: 1, meFlag: false },
     )
-    const TABLE = { 3: [{ id: 3, name: '退单', status: 3 }, { id: 1, name: '接单', status: 3 }] }
+    const TABLE = {
+      3: [
+        { id: 3, name: '退单', status: 3 },
+        { id: 1, name: '接单', status: 3 },
+      ],
+    }
 
     /** Answers each request of `fn` when the test says so, oldest first. */
     function held(fn: unknown) {
@@ -119,7 +127,10 @@ describe('WorkItemList windowed', () => {
       const reload = vi.fn()
       const view = await mountScrolled(true, mixed, { reload, answers: 'pending' })
       const row = (no: string) => view.w.findAll(ROW).find((r) => r.find('.item-head__no').text() === no)
-      const button = (no: string, text: string) => row(no)!.findAll('button').find((b) => b.text() === text)!
+      const button = (no: string, text: string) =>
+        row(no)!
+          .findAll('button')
+          .find((b) => b.text() === text)!
       const busyRows = () => view.w.findAll(ROW).filter((r) => r.findAll('button').some((b) => b.attributes('disabled') !== undefined))
       return { ...view, reload, row, button, busyRows, noOf: (el: Element) => el.querySelector('.item-head__no')?.textContent }
     }
@@ -144,7 +155,11 @@ describe('WorkItemList windowed', () => {
       const drewOthers = [false, false]
       for (let y = 400; y <= 8000; y += 400) {
         await scrollTo(y)
-        expect(busyRows().map((r) => r.find('.item-head__no').text()).filter((n) => n !== 'R0' && n !== 'T1')).toEqual([])
+        expect(
+          busyRows()
+            .map((r) => r.find('.item-head__no').text())
+            .filter((n) => n !== 'R0' && n !== 'T1'),
+        ).toEqual([])
         elements.forEach((el, i) => {
           if (!el.matches('.tasks-list__parked') && !['R0', 'T1'].includes(noOf(el) ?? '')) drewOthers[i] = true
         })
@@ -178,7 +193,10 @@ describe('WorkItemList windowed', () => {
       const dialog = w.findAllComponents({ name: 'ReasonDialog' }).find((d) => d.props('kind') === 'return')!
       expect(dialog.props('show')).toBe(true)
       await dialog.find('textarea').setValue('车辆故障')
-      await dialog.findAll('button').find((b) => b.text() === '确认退单')!.trigger('click')
+      await dialog
+        .findAll('button')
+        .find((b) => b.text() === '确认退单')!
+        .trigger('click')
       await flushPromises()
       expect(vi.mocked(transportApi.complateTask).mock.calls.map(([b]) => b)).toEqual([{ planNo: 'T3', flag: 30, remark: '车辆故障' }])
       expect(reload).toHaveBeenCalledTimes(1)
@@ -247,7 +265,9 @@ describe('WorkItemList windowed', () => {
 
   it('without the prop every row is in the page', async () => {
     let scroller!: HTMLElement
-    const Host = defineComponent(() => () => h('div', { style: 'overflow-y: auto', ref: (el) => (scroller = el as HTMLElement) }, [h(WorkItemList, { data: items })]))
+    const Host = defineComponent(
+      () => () => h('div', { style: 'overflow-y: auto', ref: (el) => (scroller = el as HTMLElement) }, [h(WorkItemList, { data: items })]),
+    )
     const w = mount(Host, { attachTo: document.body })
     Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => 500 })
     scroller.dispatchEvent(new Event('scroll'))

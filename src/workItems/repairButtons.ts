@@ -81,8 +81,7 @@ const EVALUATE_BUTTON: TaskButton = { id: ACTION.EVALUATE, name: '评价', statu
  * show; the row's own "评价" does, on request lists, for a completed order the reporter may evaluate.
  */
 export function visibleButtons(list: readonly TaskButton[], o: ButtonRowOptions): TaskButton[] {
-  const due =
-    o.type === 'apply' && readInt(o.evaluate) === EVALUATION_DUE && list.some((b) => b.status === REPAIR_STATUS.DONE)
+  const due = o.type === 'apply' && readInt(o.evaluate) === EVALUATION_DUE && list.some((b) => b.status === REPAIR_STATUS.DONE)
   const actions = o.showOther ? list.filter((b) => b.id !== ACTION.EVALUATE && b.id !== ACTION.NONE) : []
   const evaluation = due ? [EVALUATE_BUTTON] : []
   return o.details ? [...actions, ...evaluation] : [...evaluation, ...actions]

@@ -173,7 +173,11 @@ export function useItemRows(source: () => unknown, withCountdowns: boolean): Ref
     else stopTicking()
   }
 
-  watch(() => [source(), readList(source()).length] as const, ([data]) => copy(data), { immediate: true })
+  watch(
+    () => [source(), readList(source()).length] as const,
+    ([data]) => copy(data),
+    { immediate: true },
+  )
   onScopeDispose(stopTicking)
   return rows
 }

@@ -39,7 +39,10 @@ afterEach(closePages)
 describe('the report start', () => {
   it('uploads the picked picture to "take-photo" under an indicator and opens the form with its path as JSON text', async () => {
     sheet.choice = '图片'
-    const app = await setup({ pickImages: async () => [{ file: picture, url: 'blob:1' }] }, { body: { code: 1, data: { url: '/files/take-photo/a b.jpg' } } })
+    const app = await setup(
+      { pickImages: async () => [{ file: picture, url: 'blob:1' }] },
+      { body: { code: 1, data: { url: '/files/take-photo/a b.jpg' } } },
+    )
     await startReport()
     await app.settle()
     expect(getStack().at(-1)).toMatchObject({ route: FORM, query: { item: '"/files/take-photo/a b.jpg"' } })

@@ -79,13 +79,15 @@ const SCREENS: Screen[] = [
   {
     name: 'repair order details',
     user: 'repairlead',
-    route: (s) => `subPackages/pages/components/repairDetails?no=${one(s, 'SELECT no FROM repair_orders WHERE status = 5 ORDER BY id LIMIT 1')}`,
+    route: (s) =>
+      `subPackages/pages/components/repairDetails?no=${one(s, 'SELECT no FROM repair_orders WHERE status = 5 ORDER BY id LIMIT 1')}`,
     ready: (page) => top(page).getByText('工单信息'),
   },
   {
     name: 'transport details',
     user: 'translead',
-    route: (s) => `subPackages/pages/transport/details?no=${one(s, 'SELECT child_plan_no FROM transport_tasks WHERE status = 4 ORDER BY id LIMIT 1')}`,
+    route: (s) =>
+      `subPackages/pages/transport/details?no=${one(s, 'SELECT child_plan_no FROM transport_tasks WHERE status = 4 ORDER BY id LIMIT 1')}`,
     ready: (page) => top(page).locator('.lm-card').first(),
   },
   {
@@ -147,17 +149,26 @@ async function axeFindings(page: Page): Promise<Finding[]> {
 /** Every control a finger can reach on screen: its size and the name a screen reader announces. */
 async function controls(page: Page): Promise<{ what: string; width: number; height: number; name: string }[]> {
   return page.evaluate(() => {
-    const SELECTOR = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=tab], [role=switch], [role=link]'
+    const SELECTOR =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=tab], [role=switch], [role=link]'
     const textOf = (el: Element): string => {
       const label = el.getAttribute('aria-label')?.trim()
       if (label) return label
       const ids = el.getAttribute('aria-labelledby')?.trim()
-      if (ids) return ids.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ').trim()
+      if (ids)
+        return ids
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+          .join(' ')
+          .trim()
       if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
         const labelled = el.labels?.[0]?.textContent?.trim() || el.placeholder?.trim() || el.title?.trim()
         return labelled ?? ''
       }
-      const imgAlt = [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')?.trim()).filter(Boolean).join(' ')
+      const imgAlt = [...el.querySelectorAll('img[alt]')]
+        .map((i) => i.getAttribute('alt')?.trim())
+        .filter(Boolean)
+        .join(' ')
       return ((el as HTMLElement).innerText ?? '').trim() || imgAlt || el.getAttribute('title')?.trim() || ''
     }
     const out: { what: string; width: number; height: number; name: string }[] = []
@@ -229,8 +240,14 @@ for (const screen of SCREENS) {
 
     const found = await controls(page)
     expect(found.length, 'controls found on screen').toBeGreaterThan(0)
-    expect(found.filter((c) => !c.name).map((c) => c.what), 'controls without a name').toEqual([])
-    expect(found.filter((c) => c.width < 24 || c.height < 24).map((c) => `${c.what} ${c.width} x ${c.height}`), 'controls under 24 x 24 px').toEqual([])
+    expect(
+      found.filter((c) => !c.name).map((c) => c.what),
+      'controls without a name',
+    ).toEqual([])
+    expect(
+      found.filter((c) => c.width < 24 || c.height < 24).map((c) => `${c.what} ${c.width} x ${c.height}`),
+      'controls under 24 x 24 px',
+    ).toEqual([])
 
     if (screen.primary) {
       const box = await screen.primary(page).boundingBox()

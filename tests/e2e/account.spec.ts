@@ -7,7 +7,12 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 test('a password change logs the user out, and the new password signs in', async ({ page, server }) => {
   await signInAs(page, server, 'staff')
   await openRoute(page, server, 'subPackages/pages/settings/settings')
-  await expect(page.getByText('王小雨', { exact: false }).or(page.getByText('staff', { exact: true })).first()).toBeVisible()
+  await expect(
+    page
+      .getByText('王小雨', { exact: false })
+      .or(page.getByText('staff', { exact: true }))
+      .first(),
+  ).toBeVisible()
   await page.locator('.van-cell', { hasText: '登录密码' }).click()
   await expect(page.getByRole('heading', { name: '修改登录密码' })).toBeVisible()
 

@@ -58,7 +58,11 @@ test('a list whose records hold null, a number and a string shows the good recor
   page.on('pageerror', (e) => errors.push(e.message))
   const good = { id: 1, label: 1, state: 1, remark: '走廊灯不亮', submitTime: '2026-01-02 08:00:00', fileUrl: '/files/a.png' }
   await page.route('**/api/maintenance/baseRandomClap/appMyRandomClapList', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, data: { records: [null, 7, 'x', good] } }) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 1, data: { records: [null, 7, 'x', good] } }),
+    }),
   )
   await openRoute(page, server, 'subPackages/pages/anyList/index?status=0')
   const top = page.locator('.runtime-page--top')

@@ -11,7 +11,6 @@ const FORM = 'subPackages/pages/components/randomClapStar'
 /** The page on top of the stack (covered pages stay rendered, out of sight). */
 const top = (page: Page) => page.locator('.runtime-page--top')
 
-
 /** The bytes the file server holds at a stored path. */
 async function storedBytes(server: TestServer, path: string): Promise<Buffer> {
   const res = await fetch(server.url + path)
@@ -23,9 +22,11 @@ async function uploadThroughApi(server: TestServer, token: string, file: { name:
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), file.name)
   form.append('bucketName', 'take-photo')
-  const answer = await fetch(`${server.url}/api/base/baseUpload/upload`, { method: 'POST', headers: { tokenHead: token }, body: form }).then(
-    (r) => r.json() as Promise<{ code: number; data: { url: string } }>,
-  )
+  const answer = await fetch(`${server.url}/api/base/baseUpload/upload`, {
+    method: 'POST',
+    headers: { tokenHead: token },
+    body: form,
+  }).then((r) => r.json() as Promise<{ code: number; data: { url: string } }>)
   expect(answer.code).toBe(1)
   return answer.data.url
 }
@@ -149,7 +150,10 @@ test('a report opened from a workbench file shows it first, and a deleted photo 
   expect(body).toMatchObject({ remark: '', label: 1, labelName: '报修' })
 })
 
-test('a report that left but got no answer in time says so and keeps everything; the same button sends it once', async ({ page, server }) => {
+test('a report that left but got no answer in time says so and keeps everything; the same button sends it once', async ({
+  page,
+  server,
+}) => {
   const token = await signInAs(page, server, 'staff')
   // the page's clock, so the minute's time-out passes at once
   await page.clock.install()

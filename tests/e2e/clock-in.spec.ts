@@ -20,7 +20,10 @@ async function placeNameOf(server: TestServer, token: string, code: string): Pro
 
 /** Today's shift times as the schedule gives them, or the usual 07:00 / 15:00. */
 async function shiftOf(server: TestServer, token: string, userId: string): Promise<[string, string]> {
-  const answer = await api<{ myClassMsg: string }>(server, token, 'GET', '/base/BaseShiftDetail/getShiftUserByGroupUserId', { date: today(), groupUserId: userId })
+  const answer = await api<{ myClassMsg: string }>(server, token, 'GET', '/base/BaseShiftDetail/getShiftUserByGroupUserId', {
+    date: today(),
+    groupUserId: userId,
+  })
   const ranges = [...(answer.data?.myClassMsg ?? '').matchAll(/(\d{2}:\d{2})-(\d{2}:\d{2})/g)]
   return ranges.length ? [ranges[0][1], ranges[ranges.length - 1][2]] : ['07:00', '15:00']
 }
@@ -62,7 +65,10 @@ cameraTest('a clock-in scanned with the camera shows that place and today, and t
   await expect(sheet.locator('.clock-records-sheet__item')).toContainText(`${today()} ${clockedAt}`)
 })
 
-test('without a camera, "P1003" typed into the location clock-in finds that place and becomes the last location', async ({ page, server }) => {
+test('without a camera, "P1003" typed into the location clock-in finds that place and becomes the last location', async ({
+  page,
+  server,
+}) => {
   const token = await signInAs(page, server, 'staff')
   const placeName = await placeNameOf(server, token, PLACE_CODE)
   const lookups: string[] = []

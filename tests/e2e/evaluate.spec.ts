@@ -35,7 +35,12 @@ async function monthReviews(server: TestServer, username: string): Promise<{ cou
   return res.data
 }
 
-test('staff evaluates a completed order with three photos, sees it read-only, and the repairer\'s satisfaction counts it', async ({ page, server, browser, offOrigin }) => {
+test("staff evaluates a completed order with three photos, sees it read-only, and the repairer's satisfaction counts it", async ({
+  page,
+  server,
+  browser,
+  offOrigin,
+}) => {
   const before = await monthReviews(server, 'repairer')
   await signInAs(page, server, 'staff')
   await openRoute(page, server, LIST)
@@ -51,11 +56,9 @@ test('staff evaluates a completed order with three photos, sees it read-only, an
   // four stars for the repair quality, a comment and three photos
   await top(page).locator('[data-rating="mass"] .van-rate__item').nth(3).click()
   await top(page).getByPlaceholder('请输入').fill('来得及时，修得干净')
-  await top(page).locator('.evaluate__photos input[type=file]').setInputFiles([
-    photo('one.png', [200, 60, 60]),
-    photo('two.png', [60, 160, 60]),
-    photo('three.png', [60, 90, 200]),
-  ])
+  await top(page)
+    .locator('.evaluate__photos input[type=file]')
+    .setInputFiles([photo('one.png', [200, 60, 60]), photo('two.png', [60, 160, 60]), photo('three.png', [60, 90, 200])])
   await expect(top(page).locator('.van-uploader__preview')).toHaveCount(3)
   await expect(top(page).locator('.van-uploader__mask')).toHaveCount(0)
   await shot(page, 'evaluate-create')

@@ -1,6 +1,17 @@
 import type { Page, Request, Route } from '@playwright/test'
 import { buildApp } from '../../server/app'
-import { api, apiToken, DEMO_PASSWORD, E2E_DIST, test as base, expect, openRoute, requestsReported, signInAs, type TestServer } from './fixtures'
+import {
+  api,
+  apiToken,
+  DEMO_PASSWORD,
+  E2E_DIST,
+  test as base,
+  expect,
+  openRoute,
+  requestsReported,
+  signInAs,
+  type TestServer,
+} from './fixtures'
 
 /** The demo server with sixty more open repair orders on the repairer's to-do list. */
 const test = base.extend<{ server: TestServer }>({
@@ -59,7 +70,9 @@ test('a row drawn in the element of a busy row is not busy, and the busy row sti
   await openRoute(page, server, HOME)
   const accept = await hold(page, '/repairTask/completeTask')
 
-  const first = rows(page).filter({ has: page.getByRole('button', { name: '接单' }) }).first()
+  const first = rows(page)
+    .filter({ has: page.getByRole('button', { name: '接单' }) })
+    .first()
   await expect(first).toBeVisible()
   const no = (await first.locator('.item-head__no').innerText()).trim()
   await rowOf(page, no).getByRole('button', { name: '接单' }).click()
@@ -148,7 +161,9 @@ test('on its first show the pending badge counts the list the carrier sees', asy
 test('the transport leader opens the waiting task the pending list shows', async ({ page, server }) => {
   await signInAs(page, server, 'translead')
   await openRoute(page, server, HOME)
-  const waiting = rows(page).filter({ has: page.locator('.item-head__status', { hasText: '待调度' }) }).first()
+  const waiting = rows(page)
+    .filter({ has: page.locator('.item-head__status', { hasText: '待调度' }) })
+    .first()
   await expect(waiting).toBeVisible()
   await expect(waiting.getByRole('button')).toHaveCount(0)
   const no = (await waiting.locator('.item-head__no').innerText()).trim()

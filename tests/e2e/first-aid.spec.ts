@@ -2,7 +2,12 @@ import { api, expect, openRoute, signInAs, test, type TestServer } from './fixtu
 
 /** The number of first-aid devices the server counts for an empty keyword. */
 async function firstAidTotal(server: TestServer, token: string): Promise<number> {
-  const answer = await api<{ total: number }>(server, token, 'GET', '/iotdm/emergencyDevice/page', { deviceName: '', buildingLevel5: '', current: 1, size: 10 })
+  const answer = await api<{ total: number }>(server, token, 'GET', '/iotdm/emergencyDevice/page', {
+    deviceName: '',
+    buildingLevel5: '',
+    current: 1,
+    size: 10,
+  })
   expect(answer.code).toBe(1)
   return answer.data.total
 }

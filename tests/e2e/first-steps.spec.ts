@@ -9,7 +9,11 @@ const STAFF_PHONE = '13812340001'
 /** The first seeded task of `carrier` in `status`, by the server's own lists. */
 async function taskOf(server: TestServer, carrier: string, status: number): Promise<string> {
   const token = await apiToken(server, carrier)
-  const list = await api<{ records: { taskNo: string }[] }>(server, token, 'POST', '/transport/planChild/appTaskCenterByMyself', { pageNum: 1, pageSize: 100, status })
+  const list = await api<{ records: { taskNo: string }[] }>(server, token, 'POST', '/transport/planChild/appTaskCenterByMyself', {
+    pageNum: 1,
+    pageSize: 100,
+    status,
+  })
   expect(list.data.records.length).toBeGreaterThan(0)
   return list.data.records[0].taskNo
 }
@@ -59,7 +63,12 @@ test('the documented demo password can be chosen again on the settings page and 
   await signInOnPage(page, 'staff')
 })
 
-test('a task the carrier returns is dispatched again to the other carrier, who can accept it', async ({ page, server, browser, offOrigin }) => {
+test('a task the carrier returns is dispatched again to the other carrier, who can accept it', async ({
+  page,
+  server,
+  browser,
+  offOrigin,
+}) => {
   const no = await taskOf(server, 'carrier', 4)
   await signInAs(page, server, 'carrier')
   await openRoute(page, server, `subPackages/pages/transport/details?no=${no}`)
@@ -79,7 +88,12 @@ test('a task the carrier returns is dispatched again to the other carrier, who c
   await lead.context().close()
 })
 
-test('staff and the person in charge see no 接单 they cannot use; the carrier sees it on the own task', async ({ page, server, browser, offOrigin }) => {
+test('staff and the person in charge see no 接单 they cannot use; the carrier sees it on the own task', async ({
+  page,
+  server,
+  browser,
+  offOrigin,
+}) => {
   // staff: the own transport requests, and one of them dispatched but not yet accepted
   await signInAs(page, server, 'staff')
   await openRoute(page, server, `subPackages/pages/repair-inspection/applyList?dataStatus=${encodeURIComponent('待接单')}&type=2`)

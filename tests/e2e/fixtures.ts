@@ -102,7 +102,13 @@ export async function apiToken(server: TestServer, username: string): Promise<st
 }
 
 /** A call of the demo API with `token`: a GET sends `body` as its query, a POST as JSON. */
-export async function api<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
+export async function api<T = unknown>(
+  server: TestServer,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body: Record<string, unknown> = {},
+) {
   const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() : ''
   const res = await fetch(`${server.url}/api${path}${query}`, {
     method,
@@ -129,7 +135,8 @@ export async function phoneOf(browser: Browser, server: TestServer, username: st
 }
 
 /** Vue's transition classes (`…-enter-active`, `…-leave-to` …): present while something fades or slides. */
-const MOVING = '[class*="-enter-from"], [class*="-enter-active"], [class*="-enter-to"], [class*="-leave-from"], [class*="-leave-active"], [class*="-leave-to"]'
+const MOVING =
+  '[class*="-enter-from"], [class*="-enter-active"], [class*="-enter-to"], [class*="-leave-from"], [class*="-leave-active"], [class*="-leave-to"]'
 
 /** Waits until no popup, overlay, toast or page is still coming in or going out. */
 export async function transitionsDone(page: Page): Promise<void> {
@@ -182,7 +189,7 @@ export async function screenStill(page: Page): Promise<void> {
  */
 export async function withClockHeld<T>(page: Page, work: () => Promise<T>): Promise<T> {
   // a moment ahead of the page's time; read again if that moment has passed before the pause arrived
-  for (let held = false; !held; ) {
+  for (let held = false; !held;) {
     const soon = (await page.evaluate(() => Date.now())) + 20
     held = await page.clock.pauseAt(soon).then(
       () => true,

@@ -89,7 +89,10 @@ test('a casual report and a fault report half written are there again after a re
   await expect(notice(page)).toHaveCount(0)
 })
 
-test('signing out: the old token is refused, nothing of the user stays on the phone, and the next user starts empty', async ({ page, server }) => {
+test('signing out: the old token is refused, nothing of the user stays on the phone, and the next user starts empty', async ({
+  page,
+  server,
+}) => {
   const token = await signInAs(page, server, 'staff')
   const user = await userOf(server, token)
 
@@ -113,7 +116,9 @@ test('signing out: the old token is refused, nothing of the user stays on the ph
   // the phone: no key of the user's, no value holding the user's number or id
   const left = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])))
   for (const [key, value] of Object.entries(left)) {
-    expect(key, 'a key of the user').not.toMatch(new RegExp(`^(token|userInfo|menu|searchHistory|repairObj|storeRepairList)$|@${user.userId}$`))
+    expect(key, 'a key of the user').not.toMatch(
+      new RegExp(`^(token|userInfo|menu|searchHistory|repairObj|storeRepairList)$|@${user.userId}$`),
+    )
     expect(value, `value of ${key}`).not.toContain(user.phone)
     expect(value, `value of ${key}`).not.toContain('床号12')
   }
@@ -139,15 +144,33 @@ test('signing out: the old token is refused, nothing of the user stays on the ph
 test('a hang-up reason typed and cancelled is there when the dialog opens again, until the task is hung up', async ({ page, server }) => {
   // a transport task of the carrier's, accepted and started
   const staff = await apiToken(server, 'staff')
-  const route = (code: string, isStart: 1 | 2) => ({ deptId: placeId(code), deptName: code, isStart, receiveGoodsName: '', retrieveGoodsName: '', remark: '' })
+  const route = (code: string, isStart: 1 | 2) => ({
+    deptId: placeId(code),
+    deptName: code,
+    isStart,
+    receiveGoodsName: '',
+    retrieveGoodsName: '',
+    remark: '',
+  })
   const created = await api<{ childPlanNos: string[] }>(server, staff, 'POST', '/transport/plan/addTransportPlan', {
-    planAddVo: { planName: '标本送检', type: 1, goodsId: 11, level: 2, tools: '', startTime: new Date(Date.now() + 3600_000).toISOString().slice(0, 19).replace('T', ' '), toolsNum: '1', settlementMethod: 3, lineType: 1 },
+    planAddVo: {
+      planName: '标本送检',
+      type: 1,
+      goodsId: 11,
+      level: 2,
+      tools: '',
+      startTime: new Date(Date.now() + 3600_000).toISOString().slice(0, 19).replace('T', ' '),
+      toolsNum: '1',
+      settlementMethod: 3,
+      lineType: 1,
+    },
     routeVos: [route('P1001', 1), route('P1009', 2)],
   })
   expect(created.code).toBe(1)
   const no = created.data.childPlanNos[0]
   const carrier = await signInAs(page, server, 'carrier')
-  for (const flag of [4, 5]) expect((await api(server, carrier, 'POST', '/transport/planChild/complateTask', { planNo: no, flag, remark: '' })).code).toBe(1)
+  for (const flag of [4, 5])
+    expect((await api(server, carrier, 'POST', '/transport/planChild/complateTask', { planNo: no, flag, remark: '' })).code).toBe(1)
 
   await openRoute(page, server, `subPackages/pages/transport/details?no=${encodeURIComponent(no)}`)
   const hangUp = page.getByRole('button', { name: '挂起', exact: true })
@@ -165,7 +188,11 @@ test('a hang-up reason typed and cancelled is there when the dialog opens again,
   await dialog.getByRole('button', { name: '确认挂起' }).click()
   await expect(dialog).toHaveCount(0)
   await expect
-    .poll(async () => (await api<{ status: number }>(server, carrier, 'GET', '/transport/planChild/getOrderDetailByChildPlanId', { childPlanNo: no })).data.status)
+    .poll(
+      async () =>
+        (await api<{ status: number }>(server, carrier, 'GET', '/transport/planChild/getOrderDetailByChildPlanId', { childPlanNo: no }))
+          .data.status,
+    )
     .toBe(8)
   expect(Object.keys(await storedKeys(page)).filter((k) => k.startsWith('draft.'))).toEqual([])
 })

@@ -3,7 +3,12 @@ import { apiToken, test, expect, openRoute, pageSettled, signInAs, type TestServ
 
 // Times travel as wall-clock texts: the phone and the demo server keep the same zone.
 
-async function post<T = unknown>(server: TestServer, token: string, path: string, body: object): Promise<{ code: number; msg: string; data: T }> {
+async function post<T = unknown>(
+  server: TestServer,
+  token: string,
+  path: string,
+  body: object,
+): Promise<{ code: number; msg: string; data: T }> {
   const res = await fetch(`${server.url}/api${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', tokenHead: token },
@@ -13,12 +18,24 @@ async function post<T = unknown>(server: TestServer, token: string, path: string
 }
 
 const unreadCount = async (server: TestServer, token: string) =>
-  (await post<Record<string, number>>(server, token, '/admin/baseMsgInnerRecord/queryUnreadCount', { pageNum: 1, pageSize: 10, moduleCode: '', type: '11', useType: 2 }))
-    .data['0']
+  (
+    await post<Record<string, number>>(server, token, '/admin/baseMsgInnerRecord/queryUnreadCount', {
+      pageNum: 1,
+      pageSize: 10,
+      moduleCode: '',
+      type: '11',
+      useType: 2,
+    })
+  ).data['0']
 
 const todo = async (server: TestServer, token: string, type: string) =>
-  (await post<{ total: number; records: { taskNo: string; type: string; status: number }[] }>(server, token, '/app/task/todoList', { pageNum: '1', pageSize: '10', type }))
-    .data
+  (
+    await post<{ total: number; records: { taskNo: string; type: string; status: number }[] }>(server, token, '/app/task/todoList', {
+      pageNum: '1',
+      pageSize: '10',
+      type,
+    })
+  ).data
 
 /** A badge as drawn: "99+" above 99. */
 const badge = (n: number) => (n > 99 ? '99+' : String(n))
@@ -75,7 +92,7 @@ test('the warning of a new order reaches the group leader, and its red dot goes 
   expect(await unreadCount(server, lead)).toBe(unread - 1)
 })
 
-test('the pending list shows the carrier\'s to-do items, and a transport task is accepted from it', async ({ page, server }) => {
+test("the pending list shows the carrier's to-do items, and a transport task is accepted from it", async ({ page, server }) => {
   const carrier = await apiToken(server, 'carrier')
   const before = await todo(server, carrier, 'WX,YS')
   const unread = await unreadCount(server, carrier)

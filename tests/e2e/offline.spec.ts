@@ -46,11 +46,17 @@ function keptAnswers(page: Page): Promise<number> {
 
 /** The casual reports of the user on the server with this text. */
 async function reportsWith(server: TestServer, token: string, remark: string) {
-  const mine = await api<{ records: { remark?: string; fileUrl?: string }[] }>(server, token, 'POST', '/maintenance/baseRandomClap/appMyRandomClapList', {
-    pageNum: 1,
-    pageSize: 100,
-    state: 0,
-  })
+  const mine = await api<{ records: { remark?: string; fileUrl?: string }[] }>(
+    server,
+    token,
+    'POST',
+    '/maintenance/baseRandomClap/appMyRandomClapList',
+    {
+      pageNum: 1,
+      pageSize: 100,
+      state: 0,
+    },
+  )
   return mine.data.records.filter((r) => r.remark === remark)
 }
 
@@ -65,7 +71,11 @@ test('the message centre and a details page read online are shown after a reload
   await expect(items.first()).toBeVisible()
   // the windowed list draws its first row, then the rest a frame later: read it once all are there
   await pageSettled(page, 'pages/home/home')
-  const firstPage = await api<{ records: unknown[] }>(server, await apiToken(server, 'repairlead'), 'POST', TODO.replace(/^\/api/, ''), { pageNum: '1', pageSize: '10', type: 'WX,YS' })
+  const firstPage = await api<{ records: unknown[] }>(server, await apiToken(server, 'repairlead'), 'POST', TODO.replace(/^\/api/, ''), {
+    pageNum: '1',
+    pageSize: '10',
+    type: 'WX,YS',
+  })
   await expect(items).toHaveCount(firstPage.data.records.length)
   // each item by its number and status (the countdowns under them tick on)
   const shown = () => items.locator('.item-head').allInnerTexts()
@@ -101,7 +111,9 @@ test('the message centre and a details page read online are shown after a reload
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r.url())
   })
-  const sending = top(page).getByRole('button', { name: /^(接单|激活|开始维修)$/ }).first()
+  const sending = top(page)
+    .getByRole('button', { name: /^(接单|激活|开始维修)$/ })
+    .first()
   await sending.click()
   await expect(page.locator('.van-toast', { hasText: /^网络不可用$/ })).toBeVisible()
   expect(sent).toEqual([])
@@ -186,7 +198,10 @@ test('a casual report sent without network waits in the outbox with its photo an
   expect(await reportsWith(server, token, remark)).toHaveLength(1)
 })
 
-test('a report whose send was under way when the app died is not sent again by itself, and is sent once when the user asks', async ({ page, server }) => {
+test('a report whose send was under way when the app died is not sent again by itself, and is sent once when the user asks', async ({
+  page,
+  server,
+}) => {
   const token = await signInAs(page, server, 'staff')
   const remark = `灯不亮 ${Date.now() % 100000}`
   await openRoute(page, server, 'pages/me/me')
@@ -247,7 +262,11 @@ const keptCounts = (page: Page) =>
       }),
   )
 
-test('signing out with a report in the outbox asks first, then removes the outbox and the kept answers', async ({ page, context, server }) => {
+test('signing out with a report in the outbox asks first, then removes the outbox and the kept answers', async ({
+  page,
+  context,
+  server,
+}) => {
   await signInAs(page, server, 'staff')
   await openRoute(page, server, 'pages/home/home')
   await expect(top(page).locator('.task-item, .van-empty').first()).toBeVisible()

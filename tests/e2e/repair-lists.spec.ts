@@ -41,20 +41,29 @@ async function stripOf(page: Page, scope = top(page)): Promise<Record<string, nu
   const entries = scope.locator('.status-tabs__entry:visible')
   await expect(entries.first()).toBeVisible()
   const pairs = await entries.evaluateAll((els) =>
-    els.map((e) => [e.querySelector('.status-tabs__name')?.textContent?.trim() ?? '', Number(e.querySelector('.status-tabs__sum')?.textContent)] as const),
+    els.map(
+      (e) =>
+        [
+          e.querySelector('.status-tabs__name')?.textContent?.trim() ?? '',
+          Number(e.querySelector('.status-tabs__sum')?.textContent),
+        ] as const,
+    ),
   )
   return Object.fromEntries(pairs)
 }
 
-const sumOf = (counts: Counted[], statuses: number[]) => counts.filter((c) => statuses.includes(Number(c.status))).reduce((a, c) => a + c.sum, 0)
+const sumOf = (counts: Counted[], statuses: number[]) =>
+  counts.filter((c) => statuses.includes(Number(c.status))).reduce((a, c) => a + c.sum, 0)
 const shownNos = (page: Page) => top(page).locator('.item-head__no').allInnerTexts()
 
 /** Waits for the answer of the next request to one statistics endpoint, and the body sent. */
 function nextList(page: Page, endpoint: string) {
-  return page.waitForResponse((r) => new URL(r.url()).pathname === STATS + endpoint).then(async (r) => ({
-    sent: (r.request() as Request).postDataJSON() as Record<string, unknown>,
-    answer: ((await r.json()) as { data: OrderPage }).data,
-  }))
+  return page
+    .waitForResponse((r) => new URL(r.url()).pathname === STATS + endpoint)
+    .then(async (r) => ({
+      sent: (r.request() as Request).postDataJSON() as Record<string, unknown>,
+      answer: ((await r.json()) as { data: OrderPage }).data,
+    }))
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -152,7 +161,11 @@ test.describe('the repair task centre', () => {
     const counts = await api<Counted[]>(server, token, STATS + 'repairTaskTeamByAppTab')
     expect((await stripOf(page))['全部']).toBe(sumOf(counts, [2, 3, 5, 6, 7, 10]))
     // the whole team list, page after page, never holds the other group's order
-    const all = await api<OrderPage>(server, token, STATS + 'repairTaskTeamByApp', { pageNum: 1, pageSize: 100, statusList: [2, 3, 4, 5, 6, 7, 10] })
+    const all = await api<OrderPage>(server, token, STATS + 'repairTaskTeamByApp', {
+      pageNum: 1,
+      pageSize: 100,
+      statusList: [2, 3, 4, 5, 6, 7, 10],
+    })
     expect(all.records.length).toBeGreaterThan(0)
     expect(all.records.some((r) => r.remark === OTHER_GROUP_ORDER)).toBe(false)
     await top(page).locator('.status-tabs__entry', { hasText: '待分配' }).click()
@@ -173,7 +186,11 @@ test.describe('the repair task centre', () => {
     await expect(top(page).locator('.van-nav-bar__title')).toHaveText('工单中心')
     await expect(top(page).locator('.task-item')).toHaveCount(0)
 
-    const mine = await api<OrderPage>(server, token, STATS + 'repairTaskListByApp', { pageNum: 1, pageSize: 10, statusList: [3, 4, 5, 6, 7, 10] })
+    const mine = await api<OrderPage>(server, token, STATS + 'repairTaskListByApp', {
+      pageNum: 1,
+      pageSize: 10,
+      statusList: [3, 4, 5, 6, 7, 10],
+    })
     const no = mine.records[0].taskNo
     await top(page).locator('input').fill(no)
     await expect(top(page).locator('.item-head__no')).toHaveText([no])

@@ -25,12 +25,18 @@ async function api<T>(server: TestServer, token: string, method: 'GET' | 'POST',
 
 /** The orders of the signed-in reporter whose description is `remark`. */
 async function reportedWith(server: TestServer, token: string, remark: string): Promise<{ taskNo?: string }[]> {
-  const data = await api<{ records: { taskNo?: string; remark?: string }[] }>(server, token, 'POST', '/repair/statistics/repairDeclareTaskListByApp', {
-    pageNum: 1,
-    pageSize: 100,
-    status: 99,
-    no: '',
-  })
+  const data = await api<{ records: { taskNo?: string; remark?: string }[] }>(
+    server,
+    token,
+    'POST',
+    '/repair/statistics/repairDeclareTaskListByApp',
+    {
+      pageNum: 1,
+      pageSize: 100,
+      status: 99,
+      no: '',
+    },
+  )
   return data.records.filter((r) => r.remark === remark)
 }
 
@@ -38,96 +44,99 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-cameraTest('staff report a fault: device chosen, place scanned, one photo; a double tap on "确定" makes one order', async ({ filming, server }) => {
-  const page = await filming(placeQrText(PLACE_CODE))
-  const token = await signInAs(page, server, 'staff')
-  const place = await api<{ placeName: string }>(server, token, 'GET', `/base/baseBuilding/getMsgByPlaceCode?placeCode=${PLACE_CODE}`)
-  const remark = `空调漏水 ${Date.now() % 100000}`
+cameraTest(
+  'staff report a fault: device chosen, place scanned, one photo; a double tap on "确定" makes one order',
+  async ({ filming, server }) => {
+    const page = await filming(placeQrText(PLACE_CODE))
+    const token = await signInAs(page, server, 'staff')
+    const place = await api<{ placeName: string }>(server, token, 'GET', `/base/baseBuilding/getMsgByPlaceCode?placeCode=${PLACE_CODE}`)
+    const remark = `空调漏水 ${Date.now() % 100000}`
 
-  await openRoute(page, server, FORM)
-  const form = top(page)
-  await expect(form.locator('.van-nav-bar__title')).toHaveText('新建报修')
-  await expect(form.getByPlaceholder('请输入手机号码')).not.toHaveValue('')
-  await form.getByPlaceholder('请描述物品损坏情况').fill(remark)
+    await openRoute(page, server, FORM)
+    const form = top(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('新建报修')
+    await expect(form.getByPlaceholder('请输入手机号码')).not.toHaveValue('')
+    await form.getByPlaceholder('请描述物品损坏情况').fill(remark)
 
-  // the urgency picker
-  await form.getByText('任务等级').click()
-  await page.locator('.van-picker-column__item', { hasText: '较紧急' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await expect(form.locator('.van-field', { hasText: '任务等级' }).locator('input')).toHaveValue('较紧急')
-  await expect(page.locator('.van-popup')).toBeHidden()
+    // the urgency picker
+    await form.getByText('任务等级').click()
+    await page.locator('.van-picker-column__item', { hasText: '较紧急' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(form.locator('.van-field', { hasText: '任务等级' }).locator('input')).toHaveValue('较紧急')
+    await expect(page.locator('.van-popup')).toBeHidden()
 
-  // the device page: first type, then a search
-  await form.getByText('报修设备').click()
-  const devicesPage = top(page)
-  await expect(devicesPage.locator('.van-nav-bar__title')).toHaveText('选择设备')
-  await expect(devicesPage.locator('.device-types__item--on')).toHaveText('空调设备')
-  await expect(devicesPage.locator('.device-row').first()).toBeVisible()
-  await shot(page, 'repair-devices')
-  await devicesPage.getByPlaceholder('请输入设备信息查询').fill('分体')
-  await devicesPage.getByRole('button', { name: '搜索' }).click()
-  await expect(devicesPage.locator('.device-types')).toHaveCount(0)
-  await devicesPage.locator('.device-row', { hasText: '分体空调' }).click()
+    // the device page: first type, then a search
+    await form.getByText('报修设备').click()
+    const devicesPage = top(page)
+    await expect(devicesPage.locator('.van-nav-bar__title')).toHaveText('选择设备')
+    await expect(devicesPage.locator('.device-types__item--on')).toHaveText('空调设备')
+    await expect(devicesPage.locator('.device-row').first()).toBeVisible()
+    await shot(page, 'repair-devices')
+    await devicesPage.getByPlaceholder('请输入设备信息查询').fill('分体')
+    await devicesPage.getByRole('button', { name: '搜索' }).click()
+    await expect(devicesPage.locator('.device-types')).toHaveCount(0)
+    await devicesPage.locator('.device-row', { hasText: '分体空调' }).click()
 
-  // back on a new form: the typed description and level came back, the device is set
-  const filled = top(page)
-  await expect(filled.locator('.van-field', { hasText: '报修设备' }).locator('input')).toHaveValue('分体空调')
-  await expect(filled.getByPlaceholder('请描述物品损坏情况')).toHaveValue(remark)
-  await expect(filled.locator('.van-field', { hasText: '任务等级' }).locator('input')).toHaveValue('较紧急')
+    // back on a new form: the typed description and level came back, the device is set
+    const filled = top(page)
+    await expect(filled.locator('.van-field', { hasText: '报修设备' }).locator('input')).toHaveValue('分体空调')
+    await expect(filled.getByPlaceholder('请描述物品损坏情况')).toHaveValue(remark)
+    await expect(filled.locator('.van-field', { hasText: '任务等级' }).locator('input')).toHaveValue('较紧急')
 
-  // the place from its QR code
-  await filled.getByRole('button', { name: '扫一扫' }).click()
-  await expect(filled.getByPlaceholder('请输入故障具体地点')).toHaveValue(place.placeName)
+    // the place from its QR code
+    await filled.getByRole('button', { name: '扫一扫' }).click()
+    await expect(filled.getByPlaceholder('请输入故障具体地点')).toHaveValue(place.placeName)
 
-  // one photo, uploaded before sending
-  const red = photo('fault.png', [220, 40, 40])
-  await filled.locator('.repair-form__photos input[type=file]').setInputFiles([red])
-  await expect(filled.locator('.repair-form__photos .van-uploader__preview')).toHaveCount(1)
-  await expect(filled.locator('.repair-form__photos .van-uploader__mask')).toHaveCount(0)
-  await shot(page, 'repair-form')
+    // one photo, uploaded before sending
+    const red = photo('fault.png', [220, 40, 40])
+    await filled.locator('.repair-form__photos input[type=file]').setInputFiles([red])
+    await expect(filled.locator('.repair-form__photos .van-uploader__preview')).toHaveCount(1)
+    await expect(filled.locator('.repair-form__photos .van-uploader__mask')).toHaveCount(0)
+    await shot(page, 'repair-form')
 
-  // the answer comes late, so the second tap lands while the report is being sent
-  const saves: string[] = []
-  let answer = () => {}
-  const held = new Promise<void>((r) => (answer = r))
-  await page.route(`**${SAVE}`, async (route) => {
-    saves.push(route.request().url())
-    await held
-    await route.continue()
-  })
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === SAVE)
-  const confirm = filled.getByRole('button', { name: '确定' })
-  // the same button, also while it shows its spinner instead of its name
-  const button = await confirm.elementHandle()
-  await confirm.click()
-  await expect.poll(() => saves.length).toBe(1)
-  await button!.click({ force: true })
-  await requestsReported(page)
-  answer()
-  const saved = (await (await answered).json()) as { code: number; data: { no: string } }
-  expect(saved.code).toBe(1)
-  await expect(page.locator('.van-toast', { hasText: '提交成功' })).toBeVisible()
-  await confirm.click({ force: true }).catch(() => undefined)
-  await expect(page).toHaveURL(/#\/pages\/home\/home/)
-  expect(saves).toHaveLength(1)
+    // the answer comes late, so the second tap lands while the report is being sent
+    const saves: string[] = []
+    let answer = () => {}
+    const held = new Promise<void>((r) => (answer = r))
+    await page.route(`**${SAVE}`, async (route) => {
+      saves.push(route.request().url())
+      await held
+      await route.continue()
+    })
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === SAVE)
+    const confirm = filled.getByRole('button', { name: '确定' })
+    // the same button, also while it shows its spinner instead of its name
+    const button = await confirm.elementHandle()
+    await confirm.click()
+    await expect.poll(() => saves.length).toBe(1)
+    await button!.click({ force: true })
+    await requestsReported(page)
+    answer()
+    const saved = (await (await answered).json()) as { code: number; data: { no: string } }
+    expect(saved.code).toBe(1)
+    await expect(page.locator('.van-toast', { hasText: '提交成功' })).toBeVisible()
+    await confirm.click({ force: true }).catch(() => undefined)
+    await expect(page).toHaveURL(/#\/pages\/home\/home/)
+    expect(saves).toHaveLength(1)
 
-  // the order on the server
-  const orders = await reportedWith(server, token, remark)
-  expect(orders.map((o) => o.taskNo)).toEqual([saved.data.no])
-  const details = await api<{ detail: { deviceName: string; locationRemark?: string; level: number; pics: string } }>(
-    server,
-    token,
-    'GET',
-    `/app/task/repairDetailByNoForApp?no=${encodeURIComponent(saved.data.no)}`,
-  )
-  expect(details.detail).toMatchObject({ deviceName: '分体空调', locationRemark: place.placeName, level: 2 })
-  const paths = details.detail.pics.split('|')
-  expect(paths).toHaveLength(1)
-  const stored = await fetch(server.url + paths[0])
-  expect(Buffer.from(await stored.arrayBuffer())).toEqual(red.buffer)
-  // the saved form is gone: a new report starts empty
-  expect(await page.evaluate(() => localStorage.getItem('repairObj'))).toBeNull()
-})
+    // the order on the server
+    const orders = await reportedWith(server, token, remark)
+    expect(orders.map((o) => o.taskNo)).toEqual([saved.data.no])
+    const details = await api<{ detail: { deviceName: string; locationRemark?: string; level: number; pics: string } }>(
+      server,
+      token,
+      'GET',
+      `/app/task/repairDetailByNoForApp?no=${encodeURIComponent(saved.data.no)}`,
+    )
+    expect(details.detail).toMatchObject({ deviceName: '分体空调', locationRemark: place.placeName, level: 2 })
+    const paths = details.detail.pics.split('|')
+    expect(paths).toHaveLength(1)
+    const stored = await fetch(server.url + paths[0])
+    expect(Buffer.from(await stored.arrayBuffer())).toEqual(red.buffer)
+    // the saved form is gone: a new report starts empty
+    expect(await page.evaluate(() => localStorage.getItem('repairObj'))).toBeNull()
+  },
+)
 
 test('the form tells what is missing, in order, and sends nothing', async ({ page, server }) => {
   await signInAs(page, server, 'staff')
@@ -164,7 +173,13 @@ async function stripOf(page: Page): Promise<Record<string, number>> {
   const entries = top(page).locator('.status-tabs__entry:visible')
   await expect(entries.first()).toBeVisible()
   const pairs = await entries.evaluateAll((els) =>
-    els.map((e) => [e.querySelector('.status-tabs__name')?.textContent?.trim() ?? '', Number(e.querySelector('.status-tabs__sum')?.textContent)] as const),
+    els.map(
+      (e) =>
+        [
+          e.querySelector('.status-tabs__name')?.textContent?.trim() ?? '',
+          Number(e.querySelector('.status-tabs__sum')?.textContent),
+        ] as const,
+    ),
   )
   return Object.fromEntries(pairs)
 }
@@ -242,7 +257,11 @@ test('a photo added before the device is chosen is still on the form after it an
   expect(await page.evaluate(() => localStorage.getItem('repairObj'))).toBeNull()
 })
 
-test('a fault report sent without network waits in the outbox with its photos, the form closes, and the order is made once when the network is back', async ({ page, context, server }) => {
+test('a fault report sent without network waits in the outbox with its photos, the form closes, and the order is made once when the network is back', async ({
+  page,
+  context,
+  server,
+}) => {
   const token = await signInAs(page, server, 'staff')
   const remark = `水龙头关不紧 ${Date.now() % 100000}`
   const green = photo('offline-report.png', [30, 180, 60])
@@ -282,7 +301,9 @@ test('a fault report sent without network waits in the outbox with its photos, t
     `/app/task/repairDetailByNoForApp?no=${encodeURIComponent(orders[0].taskNo ?? '')}`,
   )
   expect(details.detail).toMatchObject({ locationRemark: '门诊2楼卫生间', deviceName: AIRCON })
-  const stored = await Promise.all(details.detail.pics.split('|').map(async (p) => Buffer.from(await (await fetch(server.url + p)).arrayBuffer())))
+  const stored = await Promise.all(
+    details.detail.pics.split('|').map(async (p) => Buffer.from(await (await fetch(server.url + p)).arrayBuffer())),
+  )
   expect(stored).toEqual([green.buffer, red.buffer])
   // the next form starts empty
   await reopen(page, server, FORM)

@@ -73,7 +73,11 @@ async function drawSignature(page: Page): Promise<void> {
 }
 
 test.describe('the road of a repair order', () => {
-  test('dispatched, accepted, started, hung up, activated and completed with a signature and two photos', async ({ browser, server, offOrigin }) => {
+  test('dispatched, accepted, started, hung up, activated and completed with a signature and two photos', async ({
+    browser,
+    server,
+    offOrigin,
+  }) => {
     test.setTimeout(120_000)
     const no = await reportFault(server, '病房空调不制冷')
     const repairer = await realName(server, 'repairer')
@@ -123,10 +127,9 @@ test.describe('the road of a repair order', () => {
     await top(phone).locator('.details__bar').getByRole('button', { name: '完成' }).click()
     await expect(top(phone).locator('.van-nav-bar__title')).toHaveText('提交工单')
     await drawSignature(phone)
-    await top(phone).locator('.pic-and-record__photos input[type=file]').setInputFiles([
-      photo('part.png', [200, 40, 40]),
-      photo('done.png', [40, 160, 60]),
-    ])
+    await top(phone)
+      .locator('.pic-and-record__photos input[type=file]')
+      .setInputFiles([photo('part.png', [200, 40, 40]), photo('done.png', [40, 160, 60])])
     await expect(top(phone).locator('.van-uploader__preview')).toHaveCount(2)
     await expect(top(phone).locator('.van-uploader__mask')).toHaveCount(0)
     await top(phone).getByPlaceholder('请输入内容').fill('更换压缩机电容')
@@ -169,7 +172,9 @@ test.describe('the road of a repair order', () => {
     const lead = await apiToken(server, 'repairlead')
     const worker = await apiToken(server, 'repairer')
     const repairer = await realName(server, 'repairer')
-    expect((await api(server, lead, 'POST', '/repairTask/completeTask', { no, flag: 9, repairUserId: repairer.id, comment: '【派单】' })).code).toBe(1)
+    expect(
+      (await api(server, lead, 'POST', '/repairTask/completeTask', { no, flag: 9, repairUserId: repairer.id, comment: '【派单】' })).code,
+    ).toBe(1)
     expect((await api(server, worker, 'POST', '/repairTask/completeTask', { no, flag: 7, comment: '【接单】' })).code).toBe(1)
     expect((await api(server, worker, 'GET', '/app/task/startRepair', { no })).code).toBe(1)
 
@@ -180,7 +185,10 @@ test.describe('the road of a repair order', () => {
     await top(page).getByPlaceholder('请输入内容').fill('更换灯管')
 
     // meanwhile the order is hung up from another phone
-    expect((await api(server, worker, 'POST', '/repairTask/completeHandUpTask', { no, flag: 15, remark: '缺灯管', comment: '【挂起】缺灯管' })).code).toBe(1)
+    expect(
+      (await api(server, worker, 'POST', '/repairTask/completeHandUpTask', { no, flag: 15, remark: '缺灯管', comment: '【挂起】缺灯管' }))
+        .code,
+    ).toBe(1)
 
     await top(page).getByRole('button', { name: '确定' }).click()
     const message = page.locator('.van-toast').filter({ hasText: '不能完成维修' })

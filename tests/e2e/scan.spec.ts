@@ -90,7 +90,14 @@ test.describe('typed codes where there is no camera', () => {
   /** A transport from P1003 to P1009, accepted and started by the carrier; its task number. */
   async function startedTransport(server: TestServer): Promise<string> {
     const staff = await apiToken(server, 'staff')
-    const routeVo = (code: string, isStart: 1 | 2) => ({ deptId: placeId(code), deptName: code, isStart, receiveGoodsName: '', retrieveGoodsName: '', remark: '' })
+    const routeVo = (code: string, isStart: 1 | 2) => ({
+      deptId: placeId(code),
+      deptName: code,
+      isStart,
+      receiveGoodsName: '',
+      retrieveGoodsName: '',
+      remark: '',
+    })
     const created = await api<{ childPlanNos: string[] }>(server, staff, 'POST', '/transport/plan/addTransportPlan', {
       planAddVo: {
         planName: '药品配送',
@@ -108,7 +115,8 @@ test.describe('typed codes where there is no camera', () => {
     expect(created.code, created.msg).toBe(1)
     const no = created.data.childPlanNos[0]
     const carrier = await apiToken(server, 'carrier')
-    for (const flag of [4, 5]) expect((await api(server, carrier, 'POST', '/transport/planChild/complateTask', { planNo: no, flag, remark: '' })).code).toBe(1)
+    for (const flag of [4, 5])
+      expect((await api(server, carrier, 'POST', '/transport/planChild/complateTask', { planNo: no, flag, remark: '' })).code).toBe(1)
     return no
   }
 
@@ -117,7 +125,8 @@ test.describe('typed codes where there is no camera', () => {
     await signInAs(page, server, 'carrier')
     const scans: string[] = []
     page.on('request', (req) => {
-      if (new URL(req.url()).pathname === '/api/transport/scan/saveScan') scans.push((req.postDataJSON() as { placeCode?: string }).placeCode ?? '')
+      if (new URL(req.url()).pathname === '/api/transport/scan/saveScan')
+        scans.push((req.postDataJSON() as { placeCode?: string }).placeCode ?? '')
     })
 
     await openRoute(page, server, `subPackages/pages/transport/details?no=${encodeURIComponent(no)}`)

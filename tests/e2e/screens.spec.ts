@@ -39,7 +39,14 @@ async function typeCode(page: Page, text: string): Promise<void> {
 /** A transport from P1001 over P1009 to P1017 asked for by `staff`, dispatched to `carrier`; its task number. */
 async function transportFor(server: TestServer): Promise<string> {
   const staff = await apiToken(server, 'staff')
-  const place = (code: string, isStart: 1 | 2) => ({ deptId: placeId(code), deptName: code, isStart, receiveGoodsName: '', retrieveGoodsName: '', remark: '' })
+  const place = (code: string, isStart: 1 | 2) => ({
+    deptId: placeId(code),
+    deptName: code,
+    isStart,
+    receiveGoodsName: '',
+    retrieveGoodsName: '',
+    remark: '',
+  })
   const created = await api<{ childPlanNos: string[] }>(server, staff, 'POST', '/transport/plan/addTransportPlan', {
     planAddVo: {
       planName: '标本送检',
@@ -126,7 +133,12 @@ test("my shifts show the tapped day's shift and that day's clock-ins kept on the
   const token = await signInAs(page, server, 'carrier')
   const user = await api<{ userId: number }>(server, token, 'GET', '/base/authority/user/userContext')
   const shiftOf = async (day: string) =>
-    (await api<{ myClassMsg: string }>(server, token, 'GET', '/base/BaseShiftDetail/getShiftUserByGroupUserId', { date: day, groupUserId: user.data.userId })).data.myClassMsg
+    (
+      await api<{ myClassMsg: string }>(server, token, 'GET', '/base/BaseShiftDetail/getShiftUserByGroupUserId', {
+        date: day,
+        groupUserId: user.data.userId,
+      })
+    ).data.myClassMsg
 
   // a clock-in today at P1003, kept on this phone
   await openRoute(page, server, 'subPackages/pages/clockIn/clock')
@@ -149,7 +161,9 @@ test("my shifts show the tapped day's shift and that day's clock-ins kept on the
   const dayNum = Number(today.slice(8, 10))
   const other = dayNum === 1 ? 2 : dayNum - 1
   const otherDay = `${today.slice(0, 8)}${String(other).padStart(2, '0')}`
-  const asked = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/getShiftUserByGroupUserId') && new URL(r.url()).searchParams.get('date') === otherDay)
+  const asked = page.waitForRequest(
+    (r) => new URL(r.url()).pathname.endsWith('/getShiftUserByGroupUserId') && new URL(r.url()).searchParams.get('date') === otherDay,
+  )
   await top(page).getByRole('button', { name: '展开全部' }).click()
   await top(page)
     .locator('.shifts__all .shifts__day:not(.shifts__day--out)')
@@ -246,7 +260,9 @@ test.describe('large text and small phones', () => {
     top(page)
       .locator('.item-head__no')
       .evaluateAll((els) =>
-        els.filter((el) => el.scrollWidth > el.clientWidth + 1 || getComputedStyle(el).textOverflow === 'ellipsis').map((el) => el.textContent),
+        els
+          .filter((el) => el.scrollWidth > el.clientWidth + 1 || getComputedStyle(el).textOverflow === 'ellipsis')
+          .map((el) => el.textContent),
       )
 
   for (const { name, size, zoom } of [
@@ -273,7 +289,10 @@ test.describe('large text and small phones', () => {
       const captions = top(page).locator('.repair-home__counter-text')
       await expect(captions).toHaveCount(4)
       for (const caption of await captions.all()) {
-        const { height, lineHeight } = await caption.evaluate((el) => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).fontSize) * 1.6 }))
+        const { height, lineHeight } = await caption.evaluate((el) => ({
+          height: el.getBoundingClientRect().height,
+          lineHeight: parseFloat(getComputedStyle(el).fontSize) * 1.6,
+        }))
         expect(height).toBeLessThanOrEqual(lineHeight)
       }
       await expect(top(page).locator('.item-head__no').first()).toBeVisible()

@@ -97,7 +97,10 @@ test("repairer's personal statistics for this week count an order completed this
   // the arrows move by whole weeks
   await page.getByRole('button', { name: '上一周期' }).click()
   await expect(page.getByTestId('perf-range')).toHaveText('2026-12-14 至 2026-12-20')
-  const lastWeek = await api(server, 'repairer').get('/repair/statistics/moveMeritsStatsByPerson', { startTime: '2026-12-14', endTime: '2026-12-20' })
+  const lastWeek = await api(server, 'repairer').get('/repair/statistics/moveMeritsStatsByPerson', {
+    startTime: '2026-12-14',
+    endTime: '2026-12-20',
+  })
   await expect(orderFigure(page, 'okNum')).toHaveText(String(lastWeek.okNum))
   await page.screenshot({ path: test.info().outputPath('repair-statistics.png') })
 })
@@ -116,7 +119,7 @@ test('charge opens the repair home in team view and the ring shows the completio
   await expect(page.getByTestId('home-groups')).toHaveText('全部班组')
 
   // the rate rounded to two decimals, then shown as a whole percentage
-  const rate = Math.round(Math.round((done / today.total) * 100) / 100 * 100)
+  const rate = Math.round((Math.round((done / today.total) * 100) / 100) * 100)
   const board = page.getByTestId('work-board')
   await expect(board.locator('svg').getByText(`${rate}%`, { exact: true })).toBeVisible()
   await expect(board.locator('svg').getByText('完成度', { exact: true })).toBeVisible()

@@ -48,7 +48,12 @@ const ROWS: Row[] = [
     backTo: { route: 'pages/home/home', title: '消息' },
   },
   { route: 'subPackages/pages/components/chooseDevice', roles: ['staff'], title: '选择设备', shows: true },
-  { route: 'subPackages/pages/components/repairDetails?no={repair}', roles: ['staff', 'repairer', 'repairlead'], title: '工单详情', shows: true },
+  {
+    route: 'subPackages/pages/components/repairDetails?no={repair}',
+    roles: ['staff', 'repairer', 'repairlead'],
+    title: '工单详情',
+    shows: true,
+  },
   { route: 'subPackages/pages/components/randomClapStar?item=%22%2Ffiles%2Fa.png%22', roles: ['staff'], title: '发布随手拍' },
   { route: 'subPackages/pages/repair-inspection/orderCenter', roles: REPAIRERS, title: /^(维修首页|个人维修)$/, shows: true },
   { route: 'subPackages/pages/evaluate/list', roles: ['staff'], title: /^待评价/, shows: true },
@@ -94,11 +99,7 @@ type Fulfil = Parameters<Route['fulfill']>[0]
 const json = (body: unknown): Fulfil => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
 /** How the bad server answers every API call. */
-type Answer =
-  | { kind: 'fulfil'; answer: Fulfil }
-  | { kind: 'abort' }
-  | { kind: 'hang' }
-  | { kind: 'markup' }
+type Answer = { kind: 'fulfil'; answer: Fulfil } | { kind: 'abort' } | { kind: 'hang' } | { kind: 'markup' }
 
 const ANSWERS: [string, Answer][] = [
   ['code 0', { kind: 'fulfil', answer: json({ code: 0, msg: '服务繁忙' }) }],
@@ -106,7 +107,10 @@ const ANSWERS: [string, Answer][] = [
   ['data null', { kind: 'fulfil', answer: json({ code: 1, data: null }) }],
   ['data of the wrong type', { kind: 'fulfil', answer: json({ code: 1, data: 'x' }) }],
   ['data {}', { kind: 'fulfil', answer: json({ code: 1, data: {} }) }],
-  ['records of null, numbers and text', { kind: 'fulfil', answer: json({ code: 1, data: { records: [null, 7, 'x'], total: 3, current: 1, pages: 1 } }) }],
+  [
+    'records of null, numbers and text',
+    { kind: 'fulfil', answer: json({ code: 1, data: { records: [null, 7, 'x'], total: 3, current: 1, pages: 1 } }) },
+  ],
   ['HTTP 500', { kind: 'fulfil', answer: { status: 500, contentType: 'text/html', body: '<html>error</html>' } }],
   ['a dropped connection', { kind: 'abort' }],
   ['no answer at all', { kind: 'hang' }],
@@ -126,10 +130,16 @@ function seededIds(server: TestServer): Record<string, string> {
   const db = server.app.demo.db
   const one = (sql: string) => String(db.prepare(sql).pluck().get() ?? '')
   return {
-    repair: one("SELECT o.no FROM repair_orders o JOIN users u ON u.id = o.repair_user_id WHERE u.user_name = 'repairer' ORDER BY o.id LIMIT 1"),
+    repair: one(
+      "SELECT o.no FROM repair_orders o JOIN users u ON u.id = o.repair_user_id WHERE u.user_name = 'repairer' ORDER BY o.id LIMIT 1",
+    ),
     repairDone: one('SELECT no FROM repair_orders WHERE status = 7 ORDER BY id LIMIT 1'),
-    transport: one("SELECT t.child_plan_no FROM transport_tasks t JOIN transport_plans p ON p.id = t.plan_id JOIN users u ON u.id = p.applicant_id WHERE u.user_name = 'staff' ORDER BY t.id LIMIT 1"),
-    carried: one("SELECT t.child_plan_no FROM transport_tasks t JOIN users u ON u.id = t.transporter_id WHERE u.user_name = 'carrier' ORDER BY t.id LIMIT 1"),
+    transport: one(
+      "SELECT t.child_plan_no FROM transport_tasks t JOIN transport_plans p ON p.id = t.plan_id JOIN users u ON u.id = p.applicant_id WHERE u.user_name = 'staff' ORDER BY t.id LIMIT 1",
+    ),
+    carried: one(
+      "SELECT t.child_plan_no FROM transport_tasks t JOIN users u ON u.id = t.transporter_id WHERE u.user_name = 'carrier' ORDER BY t.id LIMIT 1",
+    ),
     clap: one("SELECT c.id FROM random_claps c JOIN users u ON u.id = c.user_id WHERE u.user_name = 'staff' ORDER BY c.id LIMIT 1"),
     device: one('SELECT id FROM devices WHERE emergency = 1 ORDER BY id LIMIT 1'),
   }
@@ -239,10 +249,16 @@ for (const [name, answer] of ANSWERS) {
         }
 
         if (!row.tab && page.url().includes(`#/${route.split('?')[0]}`)) {
-          await top.locator('.van-nav-bar__left').first().click({ timeout: 5000 }).catch(() => faults.push('no back arrow'))
+          await top
+            .locator('.van-nav-bar__left')
+            .first()
+            .click({ timeout: 5000 })
+            .catch(() => faults.push('no back arrow'))
           const back = row.backTo ?? ENTRY
           await expect.soft(page, `${at}: back does not return to the previous page`).toHaveURL(new RegExp(`#/${back.route}`))
-          await expect.soft(top.getByText(back.title, { exact: true }).first(), `${at}: the previous page is not shown after back`).toBeVisible()
+          await expect
+            .soft(top.getByText(back.title, { exact: true }).first(), `${at}: the previous page is not shown after back`)
+            .toBeVisible()
         }
         expect.soft(faults.splice(0), `${at}: errors`).toEqual([])
       }

@@ -21,7 +21,9 @@ const reasonDialog = (page: Page) => page.locator('.reason-dialog:visible')
 /** The number of the seeded task of `carrier` in `status` (one of each: 3, 4, 5 and 8). */
 function carriersTask(server: TestServer, status: number): string {
   const no = server.app.demo.db
-    .prepare("SELECT t.child_plan_no FROM transport_tasks t JOIN users u ON u.id = t.transporter_id WHERE u.user_name = 'carrier' AND t.status = ? ORDER BY t.id LIMIT 1")
+    .prepare(
+      "SELECT t.child_plan_no FROM transport_tasks t JOIN users u ON u.id = t.transporter_id WHERE u.user_name = 'carrier' AND t.status = ? ORDER BY t.id LIMIT 1",
+    )
     .pluck()
     .get(status)
   if (typeof no !== 'string') throw new Error(`no task of carrier in status ${status}`)
@@ -32,9 +34,14 @@ function carriersTask(server: TestServer, status: number): string {
 function stored(server: TestServer, no: string) {
   const db = server.app.demo.db
   const task = db
-    .prepare('SELECT t.id, t.status, u.user_name AS carrier FROM transport_tasks t LEFT JOIN users u ON u.id = t.transporter_id WHERE t.child_plan_no = ?')
+    .prepare(
+      'SELECT t.id, t.status, u.user_name AS carrier FROM transport_tasks t LEFT JOIN users u ON u.id = t.transporter_id WHERE t.child_plan_no = ?',
+    )
     .get(no) as { id: number; status: number; carrier: string | null }
-  const steps = db.prepare('SELECT task_name AS name, remark FROM transport_steps WHERE task_id = ? ORDER BY id').all(task.id) as { name: string; remark: string | null }[]
+  const steps = db.prepare('SELECT task_name AS name, remark FROM transport_steps WHERE task_id = ? ORDER BY id').all(task.id) as {
+    name: string
+    remark: string | null
+  }[]
   return { status: task.status, carrier: task.carrier, steps }
 }
 
@@ -87,13 +94,17 @@ test.describe('the details page', () => {
     })
   }
 
-  test('开始 on a task already started elsewhere shows the server\'s reason and changes nothing', async ({ page, server }) => {
+  test("开始 on a task already started elsewhere shows the server's reason and changes nothing", async ({ page, server }) => {
     const no = carriersTask(server, 4)
     await signInAs(page, server, 'carrier')
     await openRoute(page, server, `${DETAILS}?no=${no}`)
     await pageSettled(page, DETAILS)
     // the same carrier starts it on another phone meanwhile
-    const other = await api(server, await apiToken(server, 'carrier'), 'POST', '/transport/planChild/complateTask', { planNo: no, flag: TRANSPORT_ACTION.START, remark: '' })
+    const other = await api(server, await apiToken(server, 'carrier'), 'POST', '/transport/planChild/complateTask', {
+      planNo: no,
+      flag: TRANSPORT_ACTION.START,
+      remark: '',
+    })
     expect(other.code).toBe(1)
     const stepsBefore = stored(server, no).steps.length
 
@@ -106,9 +117,29 @@ test.describe('the details page', () => {
 
   // the button → the dialog's prompt and confirm → message → status after and what the carrier sees then
   const DIALOGS = [
-    { before: 5, tap: '挂起', prompt: '请输入挂起理由', confirm: '确认挂起', said: '挂起成功', step: '挂起', after: 8, carrier: 'carrier', then: ['退单', '激活'] },
+    {
+      before: 5,
+      tap: '挂起',
+      prompt: '请输入挂起理由',
+      confirm: '确认挂起',
+      said: '挂起成功',
+      step: '挂起',
+      after: 8,
+      carrier: 'carrier',
+      then: ['退单', '激活'],
+    },
     // a returned task is dispatched again to another carrier: this one only looks on
-    { before: 4, tap: '退单', prompt: '请输入退单理由', confirm: '确认退单', said: '退单成功', step: '调度派单', after: 3, carrier: 'another', then: [] },
+    {
+      before: 4,
+      tap: '退单',
+      prompt: '请输入退单理由',
+      confirm: '确认退单',
+      said: '退单成功',
+      step: '调度派单',
+      after: 3,
+      carrier: 'another',
+      then: [],
+    },
   ]
   for (const d of DIALOGS) {
     test(`${d.tap} asks for a reason, sends it with the task and shows the task as it now is`, async ({ page, server }) => {
@@ -148,7 +179,16 @@ test.describe('the transport home', () => {
 
   // the button of the listed task → the dialog → the message; then how the task shows in the list
   const CASES = [
-    { before: 5, tap: '挂起', prompt: '请输入挂起理由', confirm: '确认挂起', said: '挂起成功', listed: true, buttons: ['激活'], status: '挂起' },
+    {
+      before: 5,
+      tap: '挂起',
+      prompt: '请输入挂起理由',
+      confirm: '确认挂起',
+      said: '挂起成功',
+      listed: true,
+      buttons: ['激活'],
+      status: '挂起',
+    },
     { before: 5, tap: '退单', prompt: '请输入退单理由', confirm: '确认退单', said: undefined, listed: false },
     { before: 4, tap: '退单', prompt: '请输入退单理由', confirm: '确认退单', said: undefined, listed: false },
   ]
@@ -178,7 +218,11 @@ test.describe('the transport home', () => {
       await pageSettled(page, HOME)
       // figures, the three counts one after another, and page 1
       expect(paths.filter((p) => p !== '/transport/planChild/complateTask').sort()).toEqual(
-        ['/transport/planChild/transportMoveWorkLook', '/transport/planChild/findMoveTransportListVo', ...Array(3).fill('/transport/planChild/findMoveTransportNumVo')].sort(),
+        [
+          '/transport/planChild/transportMoveWorkLook',
+          '/transport/planChild/findMoveTransportListVo',
+          ...Array(3).fill('/transport/planChild/findMoveTransportNumVo'),
+        ].sort(),
       )
       // a returned task is no longer the carrier's: each period holding it counts one fewer
       const now = await periodCounts(page)
@@ -198,7 +242,7 @@ test.describe('the task centre and the search', () => {
     return Object.fromEntries(texts.map((t) => /^(\D+)(\d+)$/.exec(t.replace(/\s+/g, ''))!.slice(1)).map(([name, n]) => [name, Number(n)]))
   }
 
-  test('the centre\'s steps reload its counts and list; 开始 opens the task, which shows started', async ({ page, server }) => {
+  test("the centre's steps reload its counts and list; 开始 opens the task, which shows started", async ({ page, server }) => {
     const dispatched = carriersTask(server, 3)
     const accepted = carriersTask(server, 4)
     const hungUp = carriersTask(server, 8)

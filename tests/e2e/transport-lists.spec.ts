@@ -41,9 +41,26 @@ async function threePlaces(server: TestServer): Promise<{ id: number; placeName:
 async function requestTransport(server: TestServer, planName: string): Promise<string> {
   const [from, ...to] = await threePlaces(server)
   const token = await apiToken(server, 'staff')
-  const route = (p: { id: number; placeName: string }, isStart: 1 | 2) => ({ deptName: p.placeName, deptId: p.id, isStart, flag: true, lineNum: 0 })
+  const route = (p: { id: number; placeName: string }, isStart: 1 | 2) => ({
+    deptName: p.placeName,
+    deptId: p.id,
+    isStart,
+    flag: true,
+    lineNum: 0,
+  })
   const res = await api<{ childPlanNos: string[] }>(server, token, 'POST', '/transport/plan/addTransportPlan', {
-    planAddVo: { planName, type: 1, goodsId: 11, goodsName: '血液标本', level: 2, tools: '4', toolsNum: '1', lineType: 1, settlementMethod: 3, startTime: '2030-01-01 08:00:00' },
+    planAddVo: {
+      planName,
+      type: 1,
+      goodsId: 11,
+      goodsName: '血液标本',
+      level: 2,
+      tools: '4',
+      toolsNum: '1',
+      lineType: 1,
+      settlementMethod: 3,
+      startTime: '2030-01-01 08:00:00',
+    },
     routeVos: [route(from, 1), ...to.map((p) => route(p, 2))],
   })
   expect(res.code, res.msg).toBe(1)
@@ -148,7 +165,15 @@ test('staff requests a transport from one place to two destinations; a double ta
     [first, 2],
     [second, 2],
   ])
-  expect(planAddVo).toMatchObject({ planName: '血样送检', goodsId: 11, level: 2, tools: '4', lineType: 1, settlementMethod: 3, toolsNum: '1' })
+  expect(planAddVo).toMatchObject({
+    planName: '血样送检',
+    goodsId: 11,
+    level: 2,
+    tools: '4',
+    lineType: 1,
+    settlementMethod: 3,
+    toolsNum: '1',
+  })
 
   // one plan, one task more for the team
   const after = await teamCounts(server, 'translead')
@@ -201,7 +226,7 @@ test('translead sees the new transport in the team view with the right counts', 
   await shot(page, 'search')
 })
 
-test('the carrier\'s home pane shows the board and the new task with its accept action', async ({ page, server }) => {
+test("the carrier's home pane shows the board and the new task with its accept action", async ({ page, server }) => {
   const no = await requestTransport(server, '尿液标本送检')
   await signInAs(page, server, 'carrier')
   await openRoute(page, server, HOME)

@@ -30,7 +30,14 @@ async function api<T = unknown>(server: TestServer, token: string, method: 'GET'
   return (await res.json()) as { code: number; msg?: string; data: T }
 }
 
-const routeVo = (code: string, isStart: 1 | 2) => ({ deptId: placeId(code), deptName: code, isStart, receiveGoodsName: '', retrieveGoodsName: '', remark: '' })
+const routeVo = (code: string, isStart: 1 | 2) => ({
+  deptId: placeId(code),
+  deptName: code,
+  isStart,
+  receiveGoodsName: '',
+  retrieveGoodsName: '',
+  remark: '',
+})
 
 /** `staff` asks for specimens to go from the start place to both destinations; the task number. */
 async function requestTransport(server: TestServer): Promise<string> {
@@ -79,7 +86,10 @@ async function clockInTyped(page: Page, code: string): Promise<void> {
 
 /** Saves the clocked-in place and waits until it shows as done. */
 async function savePlace(page: Page, code: string): Promise<void> {
-  await clockedInCard(page).locator('button').filter({ hasText: /^\s*保存\s*$/ }).click()
+  await clockedInCard(page)
+    .locator('button')
+    .filter({ hasText: /^\s*保存\s*$/ })
+    .click()
   await expect(page.locator(`.details-place[data-place="${code}"][data-status="2"]`)).toBeVisible()
 }
 
@@ -87,7 +97,10 @@ test('a carrier carries a transport place by place, start place first, and compl
   test.setTimeout(120_000)
   const no = await requestTransport(server)
   const carrier = await apiToken(server, 'carrier')
-  expect((await api<{ status: number }>(server, carrier, 'GET', `/transport/planChild/getOrderDetailByChildPlanId?childPlanNo=${no}`)).data.status).toBe(3)
+  expect(
+    (await api<{ status: number }>(server, carrier, 'GET', `/transport/planChild/getOrderDetailByChildPlanId?childPlanNo=${no}`)).data
+      .status,
+  ).toBe(3)
 
   // A second phone of the carrier whose camera films the first destination's QR code.
   let camera: FilmingPhone | undefined
@@ -128,7 +141,9 @@ test('a carrier carries a transport place by place, start place first, and compl
     await expect(clockedInCard(page)).toHaveAttribute('data-place', START)
     await expect(page.locator('.details-place').first()).toHaveAttribute('data-place', START)
     await expect(button(page, '打卡')).toHaveCount(0)
-    await clockedInCard(page).locator('input[type=file]').setInputFiles(photo('start.png', [40, 120, 220]))
+    await clockedInCard(page)
+      .locator('input[type=file]')
+      .setInputFiles(photo('start.png', [40, 120, 220]))
     await expect(clockedInCard(page).locator('.van-uploader__preview')).toHaveCount(1)
     await expect(clockedInCard(page).locator('.van-uploader__mask')).toHaveCount(0)
     await clockedInCard(page).locator('.details-place__input textarea').fill('标本已交接，放置于冷藏箱')
@@ -163,7 +178,12 @@ test('a carrier carries a transport place by place, start place first, and compl
     await expect(page.locator('.details-bar')).toHaveCount(0)
     await shot(page, 'details-done')
 
-    expect(typedScans).toEqual([`clock-in ${START}`, expect.stringMatching(/^save /), `clock-in ${LAST_STOP}`, expect.stringMatching(/^save /)])
+    expect(typedScans).toEqual([
+      `clock-in ${START}`,
+      expect.stringMatching(/^save /),
+      `clock-in ${LAST_STOP}`,
+      expect.stringMatching(/^save /),
+    ])
     expect(filmedScans).toEqual([`clock-in ${FIRST_STOP}`, expect.stringMatching(/^save /)])
     const done = await api<{ status: number; orderRouteDtos: { placeCode: string; status: number; remark: string; fileUrl: string }[] }>(
       server,

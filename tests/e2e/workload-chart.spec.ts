@@ -52,14 +52,28 @@ async function laidOut(page: Page) {
     const box = svg.getBoundingClientRect()
     const labels = [...svg.querySelectorAll('text')].map((t) => {
       const r = t.getBoundingClientRect()
-      return { text: t.textContent ?? '', left: r.left - box.left, right: r.right - box.left, fontSize: parseFloat(getComputedStyle(t).fontSize) }
+      return {
+        text: t.textContent ?? '',
+        left: r.left - box.left,
+        right: r.right - box.left,
+        fontSize: parseFloat(getComputedStyle(t).fontSize),
+      }
     })
     const attributes = [...svg.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${el.tagName}.${a.name}=${a.value}`))
     const columns = (svg.querySelector('.workload-chart__columns')?.getAttribute('d') ?? '').match(/M/g)?.length ?? 0
     const baseline = Math.max(...[...svg.querySelectorAll('line')].map((l) => Number(l.getAttribute('y1'))))
     const points = [...svg.querySelectorAll('circle')].map((c) => Number(c.getAttribute('cy')))
     const curve = (svg.querySelector('.workload-chart__curve')?.getAttribute('d') ?? '').match(/-?[\d.]+/g)?.map(Number) ?? []
-    return { width: box.width, height: box.height, labels, attributes, columns, baseline, points, curveYs: curve.filter((_, i) => i % 2 === 1) }
+    return {
+      width: box.width,
+      height: box.height,
+      labels,
+      attributes,
+      columns,
+      baseline,
+      points,
+      curveYs: curve.filter((_, i) => i % 2 === 1),
+    }
   })
 }
 
@@ -100,9 +114,14 @@ test('at 360 px each period labels its categories without overlap, and bad value
 
     // the values: nothing unreadable reaches the drawing, a column only for a readable value above
     // 0, and the line never below the axis nor above the top of the drawing
-    expect(drawn.attributes.filter((a) => /NaN|Infinity|undefined/.test(a)), `${at}unreadable numbers drawn`).toEqual([])
+    expect(
+      drawn.attributes.filter((a) => /NaN|Infinity|undefined/.test(a)),
+      `${at}unreadable numbers drawn`,
+    ).toEqual([])
     const count = period.xData.length || 7
-    const expectedColumns = Array.from({ length: count }, (_, i) => BAD_VALUES[i % BAD_VALUES.length]).filter((v) => Number(v) > 0 && v !== '').length
+    const expectedColumns = Array.from({ length: count }, (_, i) => BAD_VALUES[i % BAD_VALUES.length]).filter(
+      (v) => Number(v) > 0 && v !== '',
+    ).length
     expect(drawn.columns, `${at}columns`).toBe(expectedColumns)
     for (const y of [...drawn.points, ...drawn.curveYs]) {
       expect(y, `${at}line below the axis`).toBeLessThanOrEqual(drawn.baseline + 0.5)

@@ -166,7 +166,9 @@ export async function startEngine(): Promise<Engine> {
   const driver = spawn(DRIVER_BIN, [`--port=${port}`], { env, stdio: ['ignore', 'ignore', 'pipe'] })
   let driverLog = ''
   driver.stderr?.on('data', (d: Buffer) => (driverLog = (driverLog + d.toString()).slice(-4000)))
-  const spawnFailed = new Promise<never>((_, fail) => driver.once('error', (e) => fail(new Error(`${DRIVER_BIN} could not start: ${e.message}`))))
+  const spawnFailed = new Promise<never>((_, fail) =>
+    driver.once('error', (e) => fail(new Error(`${DRIVER_BIN} could not start: ${e.message}`))),
+  )
   const base = `http://127.0.0.1:${port}`
   try {
     await Promise.race([driverReady(base), spawnFailed])
@@ -207,7 +209,8 @@ export async function waitFor<T>(what: string, check: () => Promise<T | null | u
     } catch (e) {
       last = e
     }
-    if (Date.now() > until) throw new Error(`waited ${timeoutMs} ms for ${what}; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`)
+    if (Date.now() > until)
+      throw new Error(`waited ${timeoutMs} ms for ${what}; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`)
     await new Promise((r) => setTimeout(r, 50))
   }
 }
@@ -248,11 +251,14 @@ export class Phone {
 
   /** Stores a signed-in user as the login page would, then opens `route`. */
   async signedInAs(username: string, route: string): Promise<void> {
-    const login = await fetch(`${this.server.url}/api/login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(DEMO_PASSWORD)}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: DEMO_PASSWORD, verifyCode: '' }),
-    }).then((r) => r.json() as Promise<{ code: number; data: string }>)
+    const login = await fetch(
+      `${this.server.url}/api/login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(DEMO_PASSWORD)}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password: DEMO_PASSWORD, verifyCode: '' }),
+      },
+    ).then((r) => r.json() as Promise<{ code: number; data: string }>)
     if (login.code !== 1) throw new Error(`sign-in of ${username} refused`)
     const user = await fetch(`${this.server.url}/api/base/authority/user/userContext`, { headers: { tokenHead: login.data } }).then(
       (r) => r.json() as Promise<{ data: unknown }>,

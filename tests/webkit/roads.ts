@@ -28,7 +28,13 @@ async function token(server: TestServer, username: string): Promise<string> {
   return res.data
 }
 
-async function api<T = unknown>(server: TestServer, who: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}): Promise<T> {
+async function api<T = unknown>(
+  server: TestServer,
+  who: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body: Record<string, unknown> = {},
+): Promise<T> {
   const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() : ''
   const res = await fetch(`${server.url}/api${path}${query}`, {
     method,
@@ -67,7 +73,8 @@ interface OrderDetail {
   recordDtos: { remark: string; attachment: string | null }[]
 }
 
-const orderDetail = (server: TestServer, no: string) => api<OrderDetail>(server, 'repairer', 'GET', '/app/task/repairDetailByNoForApp', { no })
+const orderDetail = (server: TestServer, no: string) =>
+  api<OrderDetail>(server, 'repairer', 'GET', '/app/task/repairDetailByNoForApp', { no })
 const orderStatus = async (server: TestServer, no: string) => Number((await orderDetail(server, no)).detail.status)
 
 const SIGNATURE: [number, number][][] = [
@@ -94,7 +101,9 @@ const repairRoad: Road = {
     await phone.fill('请输入用户名', 'repairer')
     await phone.fill('请输入密码', DEMO_PASSWORD)
     await phone.tap('[data-testid=agreement]')
-    await waitFor('the agreement ticked', () => phone.run<boolean>(`return document.querySelector('[data-testid=agreement]').getAttribute('aria-checked') === 'true'`))
+    await waitFor('the agreement ticked', () =>
+      phone.run<boolean>(`return document.querySelector('[data-testid=agreement]').getAttribute('aria-checked') === 'true'`),
+    )
     await phone.shot('login')
     await phone.tap('button', { text: '登录', exact: true })
     await phone.at(/#\/pages\/work\/workbenchAdd/)
@@ -107,7 +116,10 @@ const repairRoad: Road = {
     const row = `.task-item[data-kind=WX]`
     await phone.el(row, { text: no })
     await phone.shot('task-centre')
-    await phone.run(`for (const r of document.querySelectorAll('.runtime-page--top ${row}')) if (r.textContent.includes(arguments[0])) r.scrollIntoView({ block: 'center' })`, no)
+    await phone.run(
+      `for (const r of document.querySelectorAll('.runtime-page--top ${row}')) if (r.textContent.includes(arguments[0])) r.scrollIntoView({ block: 'center' })`,
+      no,
+    )
     await phone.tap(`${row} .wx-button`, { text: '接单', exact: true })
     await phone.toast('接单成功')
     await waitFor('the order accepted on the server', async () => (await orderStatus(server, no)) === 4)
@@ -162,9 +174,16 @@ const START = 'P1001'
 const STOP = 'P1017'
 
 const transportRoad: Road = {
-  name: "transport: a carrier accepts and starts a task and clocks in at its start place with a typed code",
+  name: 'transport: a carrier accepts and starts a task and clocks in at its start place with a typed code',
   async walk(newPhone, server) {
-    const routeVo = (code: string, isStart: 1 | 2) => ({ deptId: placeId(code), deptName: code, isStart, receiveGoodsName: '', retrieveGoodsName: '', remark: '' })
+    const routeVo = (code: string, isStart: 1 | 2) => ({
+      deptId: placeId(code),
+      deptName: code,
+      isStart,
+      receiveGoodsName: '',
+      retrieveGoodsName: '',
+      remark: '',
+    })
     const created = await api<{ childPlanNos: string[] }>(server, 'staff', 'POST', '/transport/plan/addTransportPlan', {
       planAddVo: {
         planName: '标本送检',

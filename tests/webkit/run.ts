@@ -70,7 +70,8 @@ try {
       failed++
       console.log(`  ✘ ${road.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)\n    ${(e as Error).stack ?? e}`)
       const problems = server.problems.filter((p) => p.kind !== 'flush')
-      if (problems.length) console.log(`    page problems so far:\n${problems.map((p) => `      [${p.kind}] ${p.at} ${p.text}`).join('\n')}`)
+      if (problems.length)
+        console.log(`    page problems so far:\n${problems.map((p) => `      [${p.kind}] ${p.at} ${p.text}`).join('\n')}`)
       for (const [i, phone] of phones.entries()) {
         const file = `${road.name.split(':')[0]}-${i + 1}.png`
         await phone.screenshot(file).then(

@@ -21,11 +21,17 @@ describe('account settings', () => {
         return ok()
       },
     })
-    const picker: Platform['picker'] = { ...platform.picker, pickImages: async () => [{ file: new File(['x'], 'me.png', { type: 'image/png' }), url: 'blob:me' }] }
+    const picker: Platform['picker'] = {
+      ...platform.picker,
+      pickImages: async () => [{ file: new File(['x'], 'me.png', { type: 'image/png' }), url: 'blob:me' }],
+    }
     setPlatform({ picker })
     const app = await openPage(SETTINGS)
     const page = () => app.top()
-    const cell = (title: string) => page().findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
+    const cell = (title: string) =>
+      page()
+        .findAll('.van-cell')
+        .find((c) => c.find('.van-cell__title').text() === title)!
 
     const upload = server.hold(UPLOAD)
     const firstSave = server.hold(SAVE)

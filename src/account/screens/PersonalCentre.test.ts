@@ -24,8 +24,15 @@ afterEach(closePages)
 async function openMe(answers: Record<string, Answer> = {}) {
   const server = fakeServer(answers)
   const app = await openPage(ME, { pages: standIns })
-  const section = (title: string) => app.top().findAll('.me__section').find((s) => s.find('.me__title').text() === title)!
-  const counts = (title: string) => section(title).findAll('.me__count').map((c) => c.text())
+  const section = (title: string) =>
+    app
+      .top()
+      .findAll('.me__section')
+      .find((s) => s.find('.me__title').text() === title)!
+  const counts = (title: string) =>
+    section(title)
+      .findAll('.me__count')
+      .map((c) => c.text())
   return { server, app, section, counts }
 }
 
@@ -67,7 +74,10 @@ describe('personal centre', () => {
     ['我申请的运送', '异常', 'subPackages/pages/transport/errorOrder'],
   ])('%s "%s" opens %s', async (title, label, target) => {
     const { app, section } = await openMe()
-    await section(title).findAll('.me__tile').find((t) => t.find('.me__tile-label').text() === label)!.trigger('click')
+    await section(title)
+      .findAll('.me__tile')
+      .find((t) => t.find('.me__tile-label').text() === label)!
+      .trigger('click')
     await app.settle()
     expect(address()).toBe(target)
     expect(app.stack()).toEqual([ME, target.split('?')[0]])

@@ -10,7 +10,11 @@ vi.mock('@/ui/feedback', async (original) => {
   const kit = await original<typeof import('@/ui/feedback')>()
   return { ...kit, toast: vi.fn(kit.toast) }
 })
-const messages = () => vi.mocked(toast).mock.calls.map(([m]) => m).filter((m) => m !== undefined && m !== '')
+const messages = () =>
+  vi
+    .mocked(toast)
+    .mock.calls.map(([m]) => m)
+    .filter((m) => m !== undefined && m !== '')
 
 const UPDATE = 'subPackages/pages/settings/update'
 const SETTINGS = 'subPackages/pages/settings/settings'
@@ -33,20 +37,29 @@ const departments = (matches: (name: string) => number) => (req: SentRequest) =>
   const { pageNum, pageSize, deptName } = req.body as { pageNum: number; pageSize: number; deptName: string }
   const total = matches(deptName)
   const from = (pageNum - 1) * pageSize
-  const records = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => ({ id: `${deptName}${from + i}`, deptName: `${deptName || '科室'}${from + i}` }))
+  const records = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => ({
+    id: `${deptName}${from + i}`,
+    deptName: `${deptName || '科室'}${from + i}`,
+  }))
   return ok({ records, pages: Math.ceil(total / pageSize), total })
 }
 
 async function openUpdate(query: string, answers: Record<string, Answer> = {}) {
   const server = fakeServer(answers)
-  const app = await openPage(`/${UPDATE}?${query}`, { below: [SETTINGS], pages: { [SETTINGS]: standIn('settings'), [LOGIN]: standIn('login') } })
+  const app = await openPage(`/${UPDATE}?${query}`, {
+    below: [SETTINGS],
+    pages: { [SETTINGS]: standIn('settings'), [LOGIN]: standIn('login') },
+  })
   const page = () => app.top()
   const bottom = async () => {
     const top = renderedPages.value.find((e) => e.ctx.id === topPageId.value)!
     runHooks(top.ctx, 'reachBottom')
     await app.settle()
   }
-  const rows = () => page().findAll('.van-cell-group .van-cell').map((c) => c.text())
+  const rows = () =>
+    page()
+      .findAll('.van-cell-group .van-cell')
+      .map((c) => c.text())
   const footer = () => (page().find('.list-footer__empty').exists() ? 'empty' : page().find('.list-footer').attributes('data-status'))
   const search = async (text: string) => {
     const input = page().find('.update__search input')
@@ -118,7 +131,9 @@ describe('changing the department', () => {
     const { server, app, page } = await openUpdate(DEPT_QUERY, { [DEPTS]: departments(() => 3) })
     await page().findAll('.van-cell-group .van-cell')[1].trigger('click')
     await app.settle()
-    expect(server.to(SAVE).map((r) => r.body)).toEqual([{ mail: '', age: '', phone: '', smsCode: '', password: '', newPassword: '', deptId: '1', id: 'U7' }])
+    expect(server.to(SAVE).map((r) => r.body)).toEqual([
+      { mail: '', age: '', phone: '', smsCode: '', password: '', newPassword: '', deptId: '1', id: 'U7' },
+    ])
     expect(messages()).toContain('保存成功')
     await vi.waitFor(() => expect(app.route()).toBe(SETTINGS), { timeout: 3000 })
   })

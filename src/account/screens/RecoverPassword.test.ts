@@ -8,7 +8,11 @@ vi.mock('@/ui/feedback', async (original) => {
   const kit = await original<typeof import('@/ui/feedback')>()
   return { ...kit, toast: vi.fn(kit.toast) }
 })
-const messages = () => vi.mocked(toast).mock.calls.map(([m]) => m).filter((m) => m !== undefined && m !== '')
+const messages = () =>
+  vi
+    .mocked(toast)
+    .mock.calls.map(([m]) => m)
+    .filter((m) => m !== undefined && m !== '')
 
 const PAGE = 'subPackages/pages/login/retrievePass'
 const LOGIN = 'subPackages/pages/login/login'
@@ -99,7 +103,11 @@ describe('password recovery', () => {
     await submit()
     expect(messages()).toEqual(['网络连接失败，请检查网络后重试'])
     expect(app.route()).toBe(PAGE)
-    expect([input('请输入手机号'), input('请输入验证码'), input('设置密码')].map((i) => i.element.value)).toEqual(['13912345678', '654321', 'abc_12'])
+    expect([input('请输入手机号'), input('请输入验证码'), input('设置密码')].map((i) => i.element.value)).toEqual([
+      '13912345678',
+      '654321',
+      'abc_12',
+    ])
 
     server.answer(FORGOT, ok())
     await submit()

@@ -15,7 +15,12 @@ function month(ym: string) {
   while (day.isBefore(first.endOf('month'))) {
     const week: Record<string, unknown> = {}
     for (const key of KEYS) {
-      week[key] = { date: day.format('YYYY-MM-DD'), dayNum: day.date(), className: day.day() % 6 ? '早' : '', isMonth: day.format('YYYY-MM') === ym }
+      week[key] = {
+        date: day.format('YYYY-MM-DD'),
+        dayNum: day.date(),
+        className: day.day() % 6 ? '早' : '',
+        isMonth: day.format('YYYY-MM') === ym,
+      }
       day = day.add(1, 'day')
     }
     weeks.push(week)
@@ -36,7 +41,10 @@ afterEach(async () => {
 
 function shifts(calendar = byMonth, clockIns: unknown[] = []): FakeServer {
   return fakeServer(
-    { [CALENDAR]: calendar, [GROUP]: ok({ myClassMsg: '早班 07:00-15:00', datas: [{ username: '周明', classMsg: ['夜班 23:00-07:00'] }] }) },
+    {
+      [CALENDAR]: calendar,
+      [GROUP]: ok({ myClassMsg: '早班 07:00-15:00', datas: [{ username: '周明', classMsg: ['夜班 23:00-07:00'] }] }),
+    },
     { storage: { token: 'T', userInfo: { userId: 7 }, clockInRecords: clockIns } },
   )
 }
@@ -44,7 +52,11 @@ function shifts(calendar = byMonth, clockIns: unknown[] = []): FakeServer {
 const clockIn = (time: string, place = '门诊大厅', userId = '7', kind = 'clock') => ({ kind, userId, placeCode: 'P1001', place, time })
 
 const days = (app: OpenedApp) => app.top().findAll('.shifts__all .shifts__day, .van-swipe-item .shifts__day')
-const checked = (app: OpenedApp) => app.top().findAll('.shifts__day--check').map((d) => d.find('.shifts__num').text())
+const checked = (app: OpenedApp) =>
+  app
+    .top()
+    .findAll('.shifts__day--check')
+    .map((d) => d.find('.shifts__num').text())
 const swipeStart = (app: OpenedApp) => app.top().findComponent({ name: 'van-swipe' }).props('initialSwipe')
 const asked = (server: FakeServer) => server.sent.map((r) => `${r.path.split('/').pop()} ${r.query.date}`)
 
@@ -106,13 +118,21 @@ describe('my shifts', () => {
     const rows = app.top().findAll('.shifts__all .shifts__week')
     expect(rows).toHaveLength(5)
     // every row carries its weekday labels
-    for (const row of rows) expect(row.findAll('.shifts__weekday').map((w) => w.text()).join('')).toBe('一二三四五六日')
+    for (const row of rows)
+      expect(
+        row
+          .findAll('.shifts__weekday')
+          .map((w) => w.text())
+          .join(''),
+      ).toBe('一二三四五六日')
     const faded = days(app).filter((d) => d.classes('shifts__day--out'))
     expect(faded.map((d) => d.find('.shifts__num').text())).toEqual(['27', '28', '29', '30'])
 
     await faded[0].trigger('click')
     expect(checked(app)).toEqual(['13'])
-    await days(app).find((d) => d.find('.shifts__num').text() === '20')!.trigger('click')
+    await days(app)
+      .find((d) => d.find('.shifts__num').text() === '20')!
+      .trigger('click')
     expect(checked(app)).toEqual(['20'])
   })
 
@@ -136,14 +156,22 @@ describe('my shifts', () => {
     await app.top().find('.shifts__toggle').trigger('click')
     await app.settle()
     if (day !== '13') {
-      await days(app).find((d) => d.find('.shifts__num').text() === day && !d.classes('shifts__day--out'))!.trigger('click')
+      await days(app)
+        .find((d) => d.find('.shifts__num').text() === day && !d.classes('shifts__day--out'))!
+        .trigger('click')
       await app.settle()
     }
     const date = `2026-05-${day}`
-    expect(asked(server).filter((a) => a.startsWith('getShift')).at(-1)).toBe(`getShiftUserByGroupUserId ${date}`)
+    expect(
+      asked(server)
+        .filter((a) => a.startsWith('getShift'))
+        .at(-1),
+    ).toBe(`getShiftUserByGroupUserId ${date}`)
     expect(app.top().find('.shifts__mine').text()).toContain(date === '2026-05-16' ? '休息' : `早班 ${date}`)
     const steps = app.top().findAll('.shifts__clock-ins .van-step')
-    const shown = steps.length ? steps.map((s) => `${s.find('.shifts__step-title').text()} ${s.find('.shifts__step-place').text()}`) : [app.top().find('.shifts__clock-ins').text()]
+    const shown = steps.length
+      ? steps.map((s) => `${s.find('.shifts__step-title').text()} ${s.find('.shifts__step-place').text()}`)
+      : [app.top().find('.shifts__clock-ins').text()]
     expect(shown).toEqual(timeline)
   })
 
@@ -152,7 +180,10 @@ describe('my shifts', () => {
     const app = await openPage(PAGE)
     await app.top().find('.shifts__toggle').trigger('click')
     await app.settle()
-    const tap = (n: string) => days(app).find((d) => d.find('.shifts__num').text() === n && !d.classes('shifts__day--out'))!.trigger('click')
+    const tap = (n: string) =>
+      days(app)
+        .find((d) => d.find('.shifts__num').text() === n && !d.classes('shifts__day--out'))!
+        .trigger('click')
     const slow = server.hold(GROUP)
     await tap('14')
     server.answer(GROUP, ok({ myClassMsg: '晚班 15:00-23:00' }))

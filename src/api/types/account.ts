@@ -1,12 +1,7 @@
 /** The signed-in user, the account pages and the shift schedule. */
 import type { Id, Page } from './common'
 
-export type RoleCode =
-  | 'ROLE_PERSON_CHARGE'
-  | 'ROLE_REPAIR_MONITOR'
-  | 'ROLE_REPAIR_MAN'
-  | 'ROLE_TRANS_MONITOR'
-  | 'ROLE_TRANS_MAN'
+export type RoleCode = 'ROLE_PERSON_CHARGE' | 'ROLE_REPAIR_MONITOR' | 'ROLE_REPAIR_MAN' | 'ROLE_TRANS_MONITOR' | 'ROLE_TRANS_MAN'
 
 export interface LoginForm {
   username: string

@@ -46,7 +46,10 @@ async function openForm(query = '', save = ok(), storage: Record<string, unknown
   setPlatform({ recorder: fakeRecorder() })
   const app = await openPage(`/${FORM}${query}`, { below: [WORKBENCH], pages: { [WORKBENCH]: workbench } })
   const page = () => app.top()
-  const button = (text: string) => page().findAll('button').find((b) => b.text() === text)!
+  const button = (text: string) =>
+    page()
+      .findAll('button')
+      .find((b) => b.text() === text)!
   const pick = async (...names: string[]) => {
     const input = page().find('input[type=file]')
     const files = names.map((n) => new File(['x'], n, { type: n.endsWith('.mp4') ? 'video/mp4' : 'image/png' }))
@@ -81,7 +84,11 @@ describe('randomClapStar', () => {
 
     await pick('a.png', 'bad.png', 'b.png', 'c.png')
     expect(page().findAll('.van-uploader__preview')).toHaveLength(5)
-    expect(page().findAll('.van-uploader__mask-message').map((m) => m.text())).toEqual(['上传失败'])
+    expect(
+      page()
+        .findAll('.van-uploader__mask-message')
+        .map((m) => m.text()),
+    ).toEqual(['上传失败'])
     // delete "b.png" (the fourth tile)
     await page().findAll('.van-uploader__preview')[3].find('.van-uploader__preview-delete').trigger('click')
     await flushPromises()
@@ -99,9 +106,7 @@ describe('randomClapStar', () => {
     void confirm.trigger('click')
     await app.settle()
 
-    expect(sent()).toEqual([
-      { remark: '走廊灯坏了', label: 1, labelName: '报修', fileUrl: '/s/first.mp4|/s/a.png|/s/c.png|/s/11.mp3' },
-    ])
+    expect(sent()).toEqual([{ remark: '走廊灯坏了', label: 1, labelName: '报修', fileUrl: '/s/first.mp4|/s/a.png|/s/c.png|/s/11.mp3' }])
     const voiceUpload = server.to('/base/baseUpload/upload').at(-1)!.body as FormData
     expect([voiceUpload.get('bucketName'), (voiceUpload.get('file') as File).name]).toEqual(['take-photo', '11.mp3'])
     expect(app.stack()).toEqual([WORKBENCH])
@@ -233,7 +238,10 @@ describe('randomClapStar', () => {
     await page().find('textarea').setValue('电梯异响')
     await page().findAll('.clap-pill')[3].trigger('click')
     await app.back()
-    expect(server.storage.get(draftKey)).toMatchObject({ form: { text: '电梯异响', label: 4 }, files: ['/s/a.mp4', '/s/b.png', '/s/11.mp3'] })
+    expect(server.storage.get(draftKey)).toMatchObject({
+      form: { text: '电梯异响', label: 4 },
+      files: ['/s/a.mp4', '/s/b.png', '/s/11.mp3'],
+    })
 
     await navigateTo(`/${FORM}`)
     await app.settle()

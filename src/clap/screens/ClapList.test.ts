@@ -5,7 +5,14 @@ const LIST = '/maintenance/baseRandomClap/appMyRandomClapList'
 
 afterEach(closePages)
 
-const report = (id: number, state: number) => ({ id, label: 1, state, remark: `报告${id}`, submitTime: '2026-01-02 08:00:00', fileUrl: `/s/${id}.png|/s/${id}.mp4` })
+const report = (id: number, state: number) => ({
+  id,
+  label: 1,
+  state,
+  remark: `报告${id}`,
+  submitTime: '2026-01-02 08:00:00',
+  fileUrl: `/s/${id}.png|/s/${id}.mp4`,
+})
 
 describe('my casual reports', () => {
   it.each([
@@ -15,7 +22,12 @@ describe('my casual reports', () => {
   ])('shows only the records that are objects: %s', async (_name, records, remarks) => {
     fakeServer({ [LIST]: ok(records === undefined ? null : { records }) })
     const app = await openPage('subPackages/pages/anyList/index?status=2')
-    expect(app.top().findAll('.clap-item__remark').map((r) => r.text())).toEqual(remarks)
+    expect(
+      app
+        .top()
+        .findAll('.clap-item__remark')
+        .map((r) => r.text()),
+    ).toEqual(remarks)
     if (!remarks.length) expect(app.top().find('.van-empty').exists()).toBe(true)
   })
 

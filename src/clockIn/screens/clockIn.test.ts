@@ -29,15 +29,32 @@ afterEach(async () => {
 function phone(stored: unknown[] = []): FakeServer {
   const server = fakeServer({}, { storage: { token: 'T', userInfo: { userId: 7 }, [RECORDS_KEY]: stored } })
   server.answer(LOOKUP, (req) =>
-    req.query.placeCode === 'P1003' ? ok({ placeName: '医本部-门诊楼-1楼-门诊药房' }) : req.query.placeCode === 'OFF' ? 'drop' : refused('地点不存在'),
+    req.query.placeCode === 'P1003'
+      ? ok({ placeName: '医本部-门诊楼-1楼-门诊药房' })
+      : req.query.placeCode === 'OFF'
+        ? 'drop'
+        : refused('地点不存在'),
   )
   return server
 }
 
 const clockIn = (time: string, kind = 'clock') => ({ kind, userId: '7', placeCode: 'P1001', place: '医本部-门诊楼-1楼-门诊大厅', time })
-const cells = (app: OpenedApp) => app.top().findAll('.clock-shift').map((c) => c.findAll('p').map((p) => p.text()).join(' '))
+const cells = (app: OpenedApp) =>
+  app
+    .top()
+    .findAll('.clock-shift')
+    .map((c) =>
+      c
+        .findAll('p')
+        .map((p) => p.text())
+        .join(' '),
+    )
 const title = (app: OpenedApp) => app.top().find('.van-nav-bar__title').text()
-const button = (app: OpenedApp, text: string) => app.top().findAll('button').find((b) => b.text().includes(text))!
+const button = (app: OpenedApp, text: string) =>
+  app
+    .top()
+    .findAll('button')
+    .find((b) => b.text().includes(text))!
 
 async function typeCode(app: OpenedApp, scanButton: string, code: string): Promise<void> {
   await button(app, scanButton).trigger('click')
@@ -53,13 +70,18 @@ describe('the clock-in page', () => {
     [[], ok({ myClassMsg: '早班 07:30-15:30' }), ['上班07:30 未打卡', '下班15:30 未打卡'], '上班'],
     [[clockIn('2026-05-02 06:55:10')], ok({ myClassMsg: '休息' }), ['上班07:00 06:55 已打卡', '下班15:00 未打卡'], '下班'],
     [
-      [clockIn('2026-05-02 15:02:00'), clockIn('2026-05-02 10:00:00', 'locate'), clockIn('2026-05-02 06:55:10'), clockIn('2026-05-01 06:40:00')],
+      [
+        clockIn('2026-05-02 15:02:00'),
+        clockIn('2026-05-02 10:00:00', 'locate'),
+        clockIn('2026-05-02 06:55:10'),
+        clockIn('2026-05-01 06:40:00'),
+      ],
       refused('无排班'),
       ['上班07:00 06:55 已打卡', '下班15:00 15:02 已打卡'],
       '下班',
     ],
     [[clockIn('2026-05-01 06:40:00')], ok({ myClassMsg: '中班 15:00-23:00' }), ['上班15:00 未打卡', '下班23:00 未打卡'], '上班'],
-  ])('records %#: cells show the shift times and today\'s clock-ins', async (stored, shifts, shown, caption) => {
+  ])("records %#: cells show the shift times and today's clock-ins", async (stored, shifts, shown, caption) => {
     const server = phone(stored)
     server.answer(SHIFTS, shifts)
     const app = await openPage('subPackages/pages/clockIn/clock')

@@ -14,7 +14,15 @@ function filled(w: ReturnType<typeof mount>): number {
 
 describe('RingBoard', () => {
   it('stays empty until the rate first changes, then redraws on every change', async () => {
-    const w = mount(RingBoard, { props: { rate: 0.001, lines: [{ label: '已完成', value: 3, dot: 'primary' }, { label: '未完成', value: undefined, dot: 'track' }] } })
+    const w = mount(RingBoard, {
+      props: {
+        rate: 0.001,
+        lines: [
+          { label: '已完成', value: 3, dot: 'primary' },
+          { label: '未完成', value: undefined, dot: 'track' },
+        ],
+      },
+    })
     expect(w.find('svg').text()).toBe('')
     expect(w.find('circle').exists()).toBe(false)
     expect(w.findAll('.ring-board__line').map((l) => l.text())).toEqual(['已完成3', '未完成0'])

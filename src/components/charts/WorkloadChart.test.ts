@@ -31,7 +31,11 @@ describe('WorkloadChart', () => {
   })
 
   it('a month labels at most 15 of its days; the week all seven', async () => {
-    const month = draw('month', Array.from({ length: 31 }, (_, i) => `2022-12-${String(i + 1).padStart(2, '0')}`), 350)
+    const month = draw(
+      'month',
+      Array.from({ length: 31 }, (_, i) => `2022-12-${String(i + 1).padStart(2, '0')}`),
+      350,
+    )
     await month.vm.$nextTick()
     expect(labels(month).slice(0, 3)).toEqual(['01', '04', '07'])
     expect(labels(month).length).toBeLessThanOrEqual(15)

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { labelStep, monotonePath, rateText, ringModel, roundHalfUp, workloadCategories, workloadChart, WORKLOAD_COLORS, WORKLOAD_SERIES, type WorkloadKind } from './options'
+import {
+  labelStep,
+  monotonePath,
+  rateText,
+  ringModel,
+  roundHalfUp,
+  workloadCategories,
+  workloadChart,
+  WORKLOAD_COLORS,
+  WORKLOAD_SERIES,
+  type WorkloadKind,
+} from './options'
 import { STATUS_COLORS } from '@/domain/statuses'
 
 describe('the rate in the ring', () => {
@@ -113,7 +124,10 @@ describe('workload chart', () => {
 describe('monotonePath', () => {
   /** Every control point's y lies between the y of its segment's ends: the curve does not overshoot. */
   function overshoots(d: string, points: [number, number][]): boolean {
-    const segments = d.split('C').slice(1).map((s) => s.split(/[ ,]/).map(Number))
+    const segments = d
+      .split('C')
+      .slice(1)
+      .map((s) => s.split(/[ ,]/).map(Number))
     return segments.some((n, i) => {
       const lo = Math.min(points[i][1], points[i + 1][1]) - 0.05
       const hi = Math.max(points[i][1], points[i + 1][1]) + 0.05
@@ -122,10 +136,42 @@ describe('monotonePath', () => {
   }
 
   it.each<[string, [number, number][]]>([
-    ['a flat stretch at the axis stays on it', [[0, 100], [10, 100], [20, 40], [30, 100], [40, 100]]],
-    ['a peak', [[0, 90], [10, 10], [20, 90]]],
-    ['a rise', [[0, 90], [10, 60], [20, 55], [30, 0]]],
-    ['uneven steps', [[0, 0], [3, 50], [20, 60], [21, 100]]],
+    [
+      'a flat stretch at the axis stays on it',
+      [
+        [0, 100],
+        [10, 100],
+        [20, 40],
+        [30, 100],
+        [40, 100],
+      ],
+    ],
+    [
+      'a peak',
+      [
+        [0, 90],
+        [10, 10],
+        [20, 90],
+      ],
+    ],
+    [
+      'a rise',
+      [
+        [0, 90],
+        [10, 60],
+        [20, 55],
+        [30, 0],
+      ],
+    ],
+    [
+      'uneven steps',
+      [
+        [0, 0],
+        [3, 50],
+        [20, 60],
+        [21, 100],
+      ],
+    ],
   ])('%s', (_name, points) => {
     const d = monotonePath(points)
     expect(d.startsWith(`M${points[0][0]},${points[0][1]}`)).toBe(true)

@@ -65,10 +65,14 @@ describe('PageFrame', () => {
   })
 
   it('puts right-side actions in the bar and tabs under it', () => {
-    const { wrapper } = mountOn('subPackages/pages/anyList/index', {}, {
-      right: () => h('button', { class: 'act' }, '筛选'),
-      tabs: () => h('nav', { class: 'tabs' }),
-    })
+    const { wrapper } = mountOn(
+      'subPackages/pages/anyList/index',
+      {},
+      {
+        right: () => h('button', { class: 'act' }, '筛选'),
+        tabs: () => h('nav', { class: 'tabs' }),
+      },
+    )
     expect(wrapper.find('.van-nav-bar__right .act').exists()).toBe(true)
     const head = wrapper.find('.page-frame__head')
     expect(head.find('.van-nav-bar + .tabs').exists()).toBe(true)

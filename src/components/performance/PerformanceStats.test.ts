@@ -80,7 +80,7 @@ describe('PerformanceStats', () => {
     expect(figureText(w, 'allNum')).toBe('2')
   })
 
-  it('the satisfaction link raises showSatisfaction; the bars follow each count\'s share', async () => {
+  it("the satisfaction link raises showSatisfaction; the bars follow each count's share", async () => {
     vi.setSystemTime(new Date(2022, 11, 14, 9))
     const { source, calls } = heldSource()
     const w = open(source)

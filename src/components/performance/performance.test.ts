@@ -27,7 +27,11 @@ describe('performance answers', () => {
   })
 
   it('workload series: unreadable parts become empty or 0', () => {
-    expect(workloadSeries({ xData: ['a', 2], yDataByAll: [1, 'x', '3'], yDataByNo: 'no' })).toEqual({ xData: ['a', '2'], yDataByAll: [1, 0, 3], yDataByNo: [] })
+    expect(workloadSeries({ xData: ['a', 2], yDataByAll: [1, 'x', '3'], yDataByNo: 'no' })).toEqual({
+      xData: ['a', '2'],
+      yDataByAll: [1, 0, 3],
+      yDataByNo: [],
+    })
     expect(workloadSeries(null)).toEqual({ xData: [], yDataByAll: [], yDataByNo: [] })
   })
 })

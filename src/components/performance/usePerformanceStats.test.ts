@@ -25,7 +25,9 @@ afterEach(() => scope.stop())
 describe('usePerformanceStats', () => {
   it('a section whose request fails keeps its figures; the other sections take their answers', async () => {
     let fail = false
-    const { source } = sourceOf((k) => (fail && k === 'merits' ? Promise.reject(new Error('offline')) : Promise.resolve(ok({ okNum: fail ? 2 : 1, avgNumber: fail ? 4 : 3 }))))
+    const { source } = sourceOf((k) =>
+      fail && k === 'merits' ? Promise.reject(new Error('offline')) : Promise.resolve(ok({ okNum: fail ? 2 : 1, avgNumber: fail ? 4 : 3 })),
+    )
     const s = scope.run(() => usePerformanceStats({ source: () => source }))!
     await flushPromises()
     expect([s.merits.value.okNum, s.summary.value.avgNumber]).toEqual([1, 3])

@@ -37,7 +37,11 @@ export function usePerformanceStats(options: { source: () => PerformanceSource }
   const chart = shallowRef<WorkloadChartModel | null>(null)
   const summary = computed(() => satisfactionSummary(satisfaction.value))
 
-  const latest: Record<keyof PerformanceSource, ReturnType<typeof useLatest>> = { merits: useLatest(), points: useLatest(), workload: useLatest() }
+  const latest: Record<keyof PerformanceSource, ReturnType<typeof useLatest>> = {
+    merits: useLatest(),
+    points: useLatest(),
+    workload: useLatest(),
+  }
 
   /** One section's request; only the answer of its latest request with `code` 1 is taken. */
   async function ask(which: keyof PerformanceSource, r: PerformanceRange, take: (data: unknown) => void): Promise<void> {

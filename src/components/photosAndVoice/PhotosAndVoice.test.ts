@@ -47,7 +47,11 @@ describe('PhotosAndVoice', () => {
       ['success,uploading', 2],
       ['success,success', 2],
     ])
-    expect(changes().at(-1)?.[2].map((e) => e.data?.url)).toEqual(['/s/a.png', '/s/b.png'])
+    expect(
+      changes()
+        .at(-1)?.[2]
+        .map((e) => e.data?.url),
+    ).toEqual(['/s/a.png', '/s/b.png'])
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(2)
   })
 
@@ -132,7 +136,11 @@ describe('PhotosAndVoice', () => {
     await wrapper.setProps({ stored: ['/s/a.png', '/s/d.png'] })
     pick('c.png')
     await flushPromises()
-    expect(changes().at(-1)?.[2].map((e) => e.data?.url)).toEqual(['/s/a.png', '/s/b', '/s/d.png', '/s/c.png'])
+    expect(
+      changes()
+        .at(-1)?.[2]
+        .map((e) => e.data?.url),
+    ).toEqual(['/s/a.png', '/s/b', '/s/d.png', '/s/c.png'])
     expect(previews()).toHaveLength(4)
     expect(vi.mocked(uploadFile).mock.calls.map(([f]) => (f as File).name)).toEqual(['c.png'])
   })

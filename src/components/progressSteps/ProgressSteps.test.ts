@@ -17,7 +17,7 @@ describe('ProgressSteps: the reason under a step', () => {
       step('激活', '【激活】  '),
     ]
     const items = mount(ProgressSteps, { props: { list } }).findAll('.steps__item')
-    expect(items.map((li) => li.find('.steps__reason').exists() ? li.find('.steps__reason').text() : null)).toEqual([
+    expect(items.map((li) => (li.find('.steps__reason').exists() ? li.find('.steps__reason').text() : null))).toEqual([
       '等待配件到货',
       '不属于本班组',
       null,

@@ -15,12 +15,26 @@ afterEach(async () => {
 
 const user = (...roles: string[]) => ({ token: 'T', userInfo: { userId: 9, roleList: roles.map((roleCode) => ({ roleCode })) } })
 
-const review = (no: string, over: object = {}) => ({ no, username: '王小雨', reviewScore: 4.5, reviewTime: '2026-12-20 10:00:00', reviewContent: `好评${no}`, imgList: [], ...over })
+const review = (no: string, over: object = {}) => ({
+  no,
+  username: '王小雨',
+  reviewScore: 4.5,
+  reviewTime: '2026-12-20 10:00:00',
+  reviewContent: `好评${no}`,
+  imgList: [],
+  ...over,
+})
 /** A reviews answer: page `pageNum` of `pages`, two records per page. */
 const reviewPage = (pageNum: number, pages: number, over: object = {}) =>
   ok({
     reviewInfo: { records: pages ? [review(`WX${pageNum}a`), review(`WX${pageNum}b`)] : [], pages },
-    avgScore: 4.3, count: pages * 2, sum5: 50, sum4: 25, sum3: 25, sum2: 0, sum1: 0,
+    avgScore: 4.3,
+    count: pages * 2,
+    sum5: 50,
+    sum4: 25,
+    sum3: 25,
+    sum2: 0,
+    sum1: 0,
     ...over,
   })
 const paged = (pages: number) => (req: SentRequest) => reviewPage(Number((req.body as { pageNum: number }).pageNum), pages)
@@ -30,11 +44,24 @@ function topCtx() {
   if (!entry) throw new Error('no page')
   return entry.ctx
 }
-const views = (app: OpenedApp) => app.top().findAll('.title-tabs__tab').map((b) => b.text())
+const views = (app: OpenedApp) =>
+  app
+    .top()
+    .findAll('.title-tabs__tab')
+    .map((b) => b.text())
 const activeView = (app: OpenedApp) => app.top().find('.title-tabs__tab--on').text()
-const cards = (app: OpenedApp) => app.top().findAll('.review-card').map((c) => c.find('.review-card__content').text())
-const asked = (server: FakeServer) => server.sent.filter((r) => r.path.startsWith(R) || r.path.startsWith(T)).map((r) => r.path.split('/').pop())
-const listTab = (app: OpenedApp, name: string) => app.top().findAll('.satisfaction__list').find((b) => b.text() === name)!
+const cards = (app: OpenedApp) =>
+  app
+    .top()
+    .findAll('.review-card')
+    .map((c) => c.find('.review-card__content').text())
+const asked = (server: FakeServer) =>
+  server.sent.filter((r) => r.path.startsWith(R) || r.path.startsWith(T)).map((r) => r.path.split('/').pop())
+const listTab = (app: OpenedApp, name: string) =>
+  app
+    .top()
+    .findAll('.satisfaction__list')
+    .find((b) => b.text() === name)!
 
 describe('the satisfaction screen', () => {
   it.each([
@@ -50,7 +77,12 @@ describe('the satisfaction screen', () => {
     expect(activeView(app)).toBe(active)
     expect(asked(server)).toEqual([first])
     const month = new Date()
-    expect(server.sent[0].body).toEqual({ type, dateByReview: `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`, pageNum: 1, pageSize: 10 })
+    expect(server.sent[0].body).toEqual({
+      type,
+      dateByReview: `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`,
+      pageNum: 1,
+      pageSize: 10,
+    })
 
     await listTab(app, '待评价').trigger('click')
     await app.settle()
@@ -75,13 +107,28 @@ describe('the satisfaction screen', () => {
   })
 
   it('shows the summary of the answer: the average, the count and one bar per star count', async () => {
-    fakeServer({ [`${R}taskReviewByApp`]: reviewPage(1, 1, { avgScore: 3.5, count: 7, sum5: 40, sum4: 30, sum3: 20, sum2: 10, sum1: 0 }) }, { storage: user() })
+    fakeServer(
+      { [`${R}taskReviewByApp`]: reviewPage(1, 1, { avgScore: 3.5, count: 7, sum5: 40, sum4: 30, sum3: 20, sum2: 10, sum1: 0 }) },
+      { storage: user() },
+    )
     const app = await openPage(PAGE)
     const block = app.top().get('[data-testid="satisfaction-summary"]')
     expect(block.find('.satisfaction__avg').text()).toBe('3.5')
     expect(block.text()).toContain('7次评价')
-    const widths = block.findAll('.satisfaction__row').map((r) => [r.attributes('data-stars'), r.findAll('.van-icon-star').length, (r.find('.satisfaction__bar i').element as HTMLElement).style.width])
-    expect(widths).toEqual([['5', 5, '40%'], ['4', 4, '30%'], ['3', 3, '20%'], ['2', 2, '10%'], ['1', 1, '0%']])
+    const widths = block
+      .findAll('.satisfaction__row')
+      .map((r) => [
+        r.attributes('data-stars'),
+        r.findAll('.van-icon-star').length,
+        (r.find('.satisfaction__bar i').element as HTMLElement).style.width,
+      ])
+    expect(widths).toEqual([
+      ['5', 5, '40%'],
+      ['4', 4, '30%'],
+      ['3', 3, '20%'],
+      ['2', 2, '10%'],
+      ['1', 1, '0%'],
+    ])
     expect(cards(app)).toEqual(['好评WX1a', '好评WX1b'])
   })
 
@@ -137,8 +184,17 @@ describe('the satisfaction screen', () => {
   })
 
   it('a card shows its photos and opens the order details from its header', async () => {
-    fakeServer({ [`${R}taskReviewByApp`]: ok({ reviewInfo: { records: [review('WX7', { imgList: ['/files/a.jpg', '/files/b.jpg'] }), review('WX8')], pages: 1 } }) }, { storage: user() })
-    const app = await openPage(PAGE, { pages: { 'subPackages/pages/components/repairDetails': { template: '<div class="details-stand-in" />' } } })
+    fakeServer(
+      {
+        [`${R}taskReviewByApp`]: ok({
+          reviewInfo: { records: [review('WX7', { imgList: ['/files/a.jpg', '/files/b.jpg'] }), review('WX8')], pages: 1 },
+        }),
+      },
+      { storage: user() },
+    )
+    const app = await openPage(PAGE, {
+      pages: { 'subPackages/pages/components/repairDetails': { template: '<div class="details-stand-in" />' } },
+    })
     const [withPhotos, without] = app.top().findAll('.review-card')
     expect(withPhotos.findAll('img')).toHaveLength(2)
     expect(without.findAll('img')).toHaveLength(0)
@@ -154,12 +210,19 @@ describe('the satisfaction screen', () => {
 describe('the transport satisfaction pane', () => {
   it.each([
     [['ROLE_PERSON_CHARGE'], ['appReviewByCharge', 'appEvaluatesByCharge'], ['个人评价', '团队评价']],
-    [['ROLE_TRANS_MONITOR', 'ROLE_TRANS_MAN'], ['appReviewByMyself', 'appEvaluatesByMyself'], ['个人评价', '团队评价']],
+    [
+      ['ROLE_TRANS_MONITOR', 'ROLE_TRANS_MAN'],
+      ['appReviewByMyself', 'appEvaluatesByMyself'],
+      ['个人评价', '团队评价'],
+    ],
     [['ROLE_TRANS_MAN'], ['appReviewByMyself', 'appEvaluatesByMyself'], ['个人评价']],
     // a repair group leader leads no transport team
     [['ROLE_REPAIR_MONITOR'], ['appReviewByMyself', 'appEvaluatesByMyself'], ['个人评价']],
   ])('roles %j ask %j', async (roles, endpoints, shown) => {
-    const server = fakeServer({ [`${T}${endpoints[1]}`]: ok([{ no: 'YS3', remark: '标本送检', repairLocation: '检验科→急诊科' }]) }, { storage: user(...roles), fallback: reviewPage(1, 1) })
+    const server = fakeServer(
+      { [`${T}${endpoints[1]}`]: ok([{ no: 'YS3', remark: '标本送检', repairLocation: '检验科→急诊科' }]) },
+      { storage: user(...roles), fallback: reviewPage(1, 1) },
+    )
     const app = await openPage(PAGE, { pages: { [PAGE]: TransportPane } })
     expect(views(app)).toEqual(shown)
     await listTab(app, '待评价').trigger('click')

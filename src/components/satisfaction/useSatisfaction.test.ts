@@ -19,7 +19,13 @@ function start(kind: 'repair' | 'transport' = 'repair') {
 describe('readSummary', () => {
   it.each([
     ['an empty answer', {}, 0, 0, [0, 0, 0, 0, 0]],
-    ['shares out of range are held to 0..100', { avgScore: 4.5, count: 3, sum5: 140, sum4: 20, sum3: -3, sum2: '7', sum1: 'x' }, 4.5, 3, [100, 20, 0, 7, 0]],
+    [
+      'shares out of range are held to 0..100',
+      { avgScore: 4.5, count: 3, sum5: 140, sum4: 20, sum3: -3, sum2: '7', sum1: 'x' },
+      4.5,
+      3,
+      [100, 20, 0, 7, 0],
+    ],
   ])('%s', (_case, data, avg, count, shares) => {
     const s = readSummary(data)
     expect([s.sumScoreNum, s.frequency]).toEqual([avg, count])
@@ -29,8 +35,11 @@ describe('readSummary', () => {
 })
 
 describe('useSatisfaction: the work waiting for an evaluation', () => {
-  it('an answer for the view left meanwhile is dropped, even when it comes after the new view\'s', async () => {
-    const server = fakeServer({ [`${R}getEvaluatesByManager`]: ok([{ no: 'WX2', remark: '新', name: '新' }]) }, { storage: user('ROLE_REPAIR_MONITOR'), fallback: reviews })
+  it("an answer for the view left meanwhile is dropped, even when it comes after the new view's", async () => {
+    const server = fakeServer(
+      { [`${R}getEvaluatesByManager`]: ok([{ no: 'WX2', remark: '新', name: '新' }]) },
+      { storage: user('ROLE_REPAIR_MONITOR'), fallback: reviews },
+    )
     const s = start()
     s.loadReviews()
     await flushPromises()
@@ -49,7 +58,10 @@ describe('useSatisfaction: the work waiting for an evaluation', () => {
   })
 
   it('takes the transport route as the place of a transport task', async () => {
-    fakeServer({ '/transport/planChild/appEvaluatesByMyself': ok([{ no: 'YS3', remark: '送检', repairLocation: '检验科→急诊科', name: '不用' }]) }, { storage: user('ROLE_TRANS_MAN'), fallback: reviews })
+    fakeServer(
+      { '/transport/planChild/appEvaluatesByMyself': ok([{ no: 'YS3', remark: '送检', repairLocation: '检验科→急诊科', name: '不用' }]) },
+      { storage: user('ROLE_TRANS_MAN'), fallback: reviews },
+    )
     const s = start('transport')
     s.chooseList(1)
     await flushPromises()

@@ -17,12 +17,24 @@ export type SatisfactionKind = 'repair' | 'transport'
 
 const ENDPOINTS = {
   repair: {
-    reviews: { personal: evaluateApi.taskReviewByApp, leader: evaluateApi.taskTeamReviewByApp, charge: evaluateApi.taskTeamReviewByAppOnCharge },
+    reviews: {
+      personal: evaluateApi.taskReviewByApp,
+      leader: evaluateApi.taskTeamReviewByApp,
+      charge: evaluateApi.taskTeamReviewByAppOnCharge,
+    },
     pending: { personal: evaluateApi.getEvaluates, leader: evaluateApi.getEvaluatesByManager, charge: evaluateApi.getEvaluatesByCharge },
   },
   transport: {
-    reviews: { personal: transportApi.appReviewByMyself, leader: transportApi.appReviewByGroupLeader, charge: transportApi.appReviewByCharge },
-    pending: { personal: transportApi.appEvaluatesByMyself, leader: transportApi.appEvaluatesByGroupLeader, charge: transportApi.appEvaluatesByCharge },
+    reviews: {
+      personal: transportApi.appReviewByMyself,
+      leader: transportApi.appReviewByGroupLeader,
+      charge: transportApi.appReviewByCharge,
+    },
+    pending: {
+      personal: transportApi.appEvaluatesByMyself,
+      leader: transportApi.appEvaluatesByGroupLeader,
+      charge: transportApi.appEvaluatesByCharge,
+    },
   },
 } as const
 

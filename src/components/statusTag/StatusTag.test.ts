@@ -21,7 +21,11 @@ describe('StatusTag', () => {
     ['an object', { status: 7 }, ''],
     ['a fraction', 7.5, '  '],
   ])('draws nothing for %s without a text', (_name, code, text) => {
-    expect(mount(StatusTag, { props: { table: repairStatus, code, text } }).find('span').exists()).toBe(false)
+    expect(
+      mount(StatusTag, { props: { table: repairStatus, code, text } })
+        .find('span')
+        .exists(),
+    ).toBe(false)
   })
 
   it("paints the entry's colour as text, or as the fill when solid", () => {

@@ -21,8 +21,14 @@ async function mountPanel(props: Record<string, unknown> = {}) {
   return w
 }
 const chips = (_w: VueWrapper) => body().findAll('[data-chip]')
-const chosen = (w: VueWrapper) => chips(w).filter((c) => c.classes('filter-chip--on')).map((c) => c.text())
-const button = (_w: VueWrapper, text: string) => body().findAll('button').find((b) => b.text() === text)!
+const chosen = (w: VueWrapper) =>
+  chips(w)
+    .filter((c) => c.classes('filter-chip--on'))
+    .map((c) => c.text())
+const button = (_w: VueWrapper, text: string) =>
+  body()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 const emitted = (w: VueWrapper) => w.emitted('filter') as unknown[][] | undefined
 const panelText = () => body().get('.filter-panel').text()
 
@@ -37,8 +43,21 @@ async function pick(w: VueWrapper, which: 'start' | 'end', date: string | null) 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
   role.identity = 1
-  vi.mocked(repairApi.getGroup).mockResolvedValue({ code: 1, data: [{ id: 11, member: '张三' }, { id: 12, member: '' }, { id: 13, member: '李四' }] } as never)
-  vi.mocked(repairApi.listByGroup).mockResolvedValue({ code: 1, data: [{ id: 'g1', groupName: '水电组' }, { id: 'g2', groupName: '空调组' }] } as never)
+  vi.mocked(repairApi.getGroup).mockResolvedValue({
+    code: 1,
+    data: [
+      { id: 11, member: '张三' },
+      { id: 12, member: '' },
+      { id: 13, member: '李四' },
+    ],
+  } as never)
+  vi.mocked(repairApi.listByGroup).mockResolvedValue({
+    code: 1,
+    data: [
+      { id: 'g1', groupName: '水电组' },
+      { id: 'g2', groupName: '空调组' },
+    ],
+  } as never)
 })
 afterEach(() => vi.clearAllMocks())
 
@@ -175,7 +194,11 @@ describe('TaskFilter: one panel per kind of list', () => {
   ] as const)('%s: its level chips in order, its kind of team asked for', async (domain, texts, sent, groupType) => {
     role.identity = 3
     const w = await mountPanel({ domain, type: 1 })
-    expect(body().findAll('[data-level]').map((c) => c.text())).toEqual(texts)
+    expect(
+      body()
+        .findAll('[data-level]')
+        .map((c) => c.text()),
+    ).toEqual(texts)
     expect(repairApi.listByGroup).toHaveBeenCalledExactlyOnceWith({ type: groupType })
     for (const level of [...sent].reverse()) await body().get(`[data-level="${level}"]`).trigger('click')
     await chips(w)[1].trigger('click')

@@ -13,7 +13,10 @@ const { useFilter } = await import('./useFilter')
 import type { FilterDomain, FilterLevel } from './filterDomains'
 import type { Identity } from '@/composables/useRole'
 
-const LEVELS: FilterLevel[] = [{ level: 2, text: 'b' }, { level: 1, text: 'a' }]
+const LEVELS: FilterLevel[] = [
+  { level: 2, text: 'b' },
+  { level: 1, text: 'a' },
+]
 let scope = effectScope()
 afterEach(() => scope.stop())
 

@@ -79,7 +79,13 @@ export function useFilterChips(domain: FilterDomain, type: () => number | string
     manList.value = manList.value.map((c, i) => ({ ...c, chosen: i === 0 }))
   }
 
-  const chosen = (): Id[] => (teamView.value ? manList.value.slice(1).filter((c) => c.chosen).map((c) => c.value) : [])
+  const chosen = (): Id[] =>
+    teamView.value
+      ? manList.value
+          .slice(1)
+          .filter((c) => c.chosen)
+          .map((c) => c.value)
+      : []
 
   return { identity, teamView, manList, toggle, reset, chosen }
 }

@@ -18,7 +18,11 @@ export interface RowHeights<T> {
 }
 
 /** The heights of `rows`, kept by `keyOf`; `changed` is called when a measured height changes. */
-export function useRowHeights<T extends object>(rows: Readonly<Ref<readonly T[]>>, keyOf: (row: T) => string, changed: () => void): RowHeights<T> {
+export function useRowHeights<T extends object>(
+  rows: Readonly<Ref<readonly T[]>>,
+  keyOf: (row: T) => string,
+  changed: () => void,
+): RowHeights<T> {
   const heights = new Map<string, number>()
   let measuredSum = 0
   /** Changes whenever a measured height does. */
@@ -34,7 +38,8 @@ export function useRowHeights<T extends object>(rows: Readonly<Ref<readonly T[]>
             const key = keys.get(entry.target)
             if (key === undefined) continue
             const el = entry.target as HTMLElement
-            if (margin === undefined) margin = parseFloat(getComputedStyle(el).marginTop) + parseFloat(getComputedStyle(el).marginBottom) || 0
+            if (margin === undefined)
+              margin = parseFloat(getComputedStyle(el).marginTop) + parseFloat(getComputedStyle(el).marginBottom) || 0
             const box = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight
             // A row out of the layout for a moment (a hidden tab) keeps the height it had.
             if (!box) continue

@@ -13,7 +13,14 @@ const { navigateTo } = await import('@/runtime')
 const { toast } = await import('@/ui/feedback')
 const { default: EvaluationCard } = await import('./EvaluationCard.vue')
 
-const record = (over: Record<string, unknown> = {}) => ({ no: 'R5', reviewFlag: 'N', repairLocation: '门诊楼3层', remark: '灯不亮', repairTime: '2024-05-01', ...over })
+const record = (over: Record<string, unknown> = {}) => ({
+  no: 'R5',
+  reviewFlag: 'N',
+  repairLocation: '门诊楼3层',
+  remark: '灯不亮',
+  repairTime: '2024-05-01',
+  ...over,
+})
 const action = (w: ReturnType<typeof mount>, name: string) => w.get(`[data-action="${name}"]`)
 
 enableAutoUnmount(afterEach)
@@ -46,10 +53,14 @@ describe('EvaluationCard', () => {
 
   it.each([
     ['a cancelled dialog', () => vi.mocked(showConfirmDialog).mockRejectedValue('cancel'), 0],
-    ['a refused ignore', () => {
-      vi.mocked(showConfirmDialog).mockResolvedValue('confirm')
-      vi.mocked(evaluateApi.noEvaluate).mockResolvedValue({ code: 0, msg: '失败', data: null } as never)
-    }, 1],
+    [
+      'a refused ignore',
+      () => {
+        vi.mocked(showConfirmDialog).mockResolvedValue('confirm')
+        vi.mocked(evaluateApi.noEvaluate).mockResolvedValue({ code: 0, msg: '失败', data: null } as never)
+      },
+      1,
+    ],
   ])('%s raises nothing', async (_case, arrange, calls) => {
     arrange()
     const w = mount(EvaluationCard, { props: { datas: record() } })

@@ -24,12 +24,26 @@ function topCtx() {
   return entry.ctx
 }
 
-const order = (no: string, reviewFlag = 'N') => ({ no, reviewFlag, repairLocation: '护士站', remark: `故障${no}`, repairTime: '2026-12-21 10:00:00' })
+const order = (no: string, reviewFlag = 'N') => ({
+  no,
+  reviewFlag,
+  repairLocation: '护士站',
+  remark: `故障${no}`,
+  repairTime: '2026-12-21 10:00:00',
+})
 const listAnswer = (type: number, n: number, pages: number, total: number) =>
   ok({ records: Array.from({ length: n }, (_, i) => order(`WX${type}${i}`, type === 1 ? 'Y' : 'N')), pages, total })
 const detail = (review: object | null = null) =>
   ok({
-    detail: { no: 'WX7', name: '吸顶灯', createTime: '2026-12-20 09:00:00', repairTime: '2026-12-21 10:00:00', reviewFlag: review ? 'Y' : 'N', repairUserRealname: '李建国', submitDeptName: '心内科' },
+    detail: {
+      no: 'WX7',
+      name: '吸顶灯',
+      createTime: '2026-12-20 09:00:00',
+      repairTime: '2026-12-21 10:00:00',
+      reviewFlag: review ? 'Y' : 'N',
+      repairUserRealname: '李建国',
+      submitDeptName: '心内科',
+    },
     review,
   })
 
@@ -39,7 +53,9 @@ const badge = (app: OpenedApp) => app.top().find('.van-badge')
 
 describe('the evaluation list', () => {
   it('opens on "已评价" with the query type 1; the badge shows once "待评价" was loaded, and keeps its count', async () => {
-    const server = fakeServer({ [GET_EVALUATE]: (req) => ((req.body as { type: number }).type === 1 ? listAnswer(1, 2, 1, 2) : listAnswer(0, 3, 1, 120)) })
+    const server = fakeServer({
+      [GET_EVALUATE]: (req) => ((req.body as { type: number }).type === 1 ? listAnswer(1, 2, 1, 2) : listAnswer(0, 3, 1, 120)),
+    })
     const app = await openPage(`${LIST}?type=1`)
     expect(switchOf(app, 1).classes()).toContain('title-tabs__tab--on')
     expect(switchOf(app, 1).text()).toBe('已评价')
@@ -84,7 +100,8 @@ function pick(app: OpenedApp, ...names: string[]) {
   ;(uploader.props('afterRead') as (i: UploaderFileListItem[]) => void)(items as UploaderFileListItem[])
 }
 
-const uploadsTo = (server: FakeServer) => server.to(UPLOAD).map((r) => [(r.body as FormData).get('bucketName'), ((r.body as FormData).get('file') as File).name])
+const uploadsTo = (server: FakeServer) =>
+  server.to(UPLOAD).map((r) => [(r.body as FormData).get('bucketName'), ((r.body as FormData).get('file') as File).name])
 
 describe('the evaluation page', () => {
   it('evaluates from a list card: photos uploaded to "maintenance" in turn, sent once, the list told and reloaded', async () => {
@@ -106,7 +123,11 @@ describe('the evaluation page', () => {
 
     pick(app, 'a.jpg', 'b.jpg', 'c.jpg')
     await app.settle()
-    expect(uploadsTo(server)).toEqual([['maintenance', 'a.jpg'], ['maintenance', 'b.jpg'], ['maintenance', 'c.jpg']])
+    expect(uploadsTo(server)).toEqual([
+      ['maintenance', 'a.jpg'],
+      ['maintenance', 'b.jpg'],
+      ['maintenance', 'c.jpg'],
+    ])
     await app.top().get('[data-rating="mass"]').findAll('.van-rate__item')[2].trigger('click')
     await app.top().get('textarea').setValue('很好')
 
@@ -119,7 +140,12 @@ describe('the evaluation page', () => {
     await app.settle()
     expect(server.to(SAVE).map((r) => r.body)).toEqual([
       {
-        no: 'WX00', mass: 3, batScore: 5, abilityScore: 5, connectScore: 5, reviewContent: '很好',
+        no: 'WX00',
+        mass: 3,
+        batScore: 5,
+        abilityScore: 5,
+        connectScore: 5,
+        reviewContent: '很好',
         picUrl: '/files/maintenance/1-a.jpg|/files/maintenance/2-b.jpg|/files/maintenance/3-c.jpg',
       },
     ])
@@ -155,7 +181,10 @@ describe('the evaluation page', () => {
   })
 
   it('keeps a new evaluation per order: scores, comment and photos come back on that order only, never on the read-only view', async () => {
-    const server = fakeServer({ [DETAIL]: detail(), [UPLOAD]: ok({ url: '/files/maintenance/a.jpg' }) }, { storage: { token: 'T', userInfo: { userId: 3 } } })
+    const server = fakeServer(
+      { [DETAIL]: detail(), [UPLOAD]: ok({ url: '/files/maintenance/a.jpg' }) },
+      { storage: { token: 'T', userInfo: { userId: 3 } } },
+    )
     const comment = (app: OpenedApp) => (app.top().get('textarea').element as HTMLTextAreaElement).value
     let app = await openPage(`${CREATE}?no=WX7`)
     pick(app, 'a.jpg')
@@ -163,7 +192,10 @@ describe('the evaluation page', () => {
     await app.top().get('[data-rating="mass"]').findAll('.van-rate__item')[2].trigger('click')
     await app.settle()
     await closePages()
-    expect(server.storage.get('draft.evaluate.WX7@3')).toMatchObject({ form: { mass: 3, reviewContent: '态度很好' }, files: ['/files/maintenance/a.jpg'] })
+    expect(server.storage.get('draft.evaluate.WX7@3')).toMatchObject({
+      form: { mass: 3, reviewContent: '态度很好' },
+      files: ['/files/maintenance/a.jpg'],
+    })
 
     for (const [url, text, notice] of [
       [`${CREATE}?no=WX8`, '', false],
@@ -183,10 +215,22 @@ describe('the evaluation page', () => {
   })
 
   it('"Y" shows the saved evaluation read-only: the four scores, the comment and its photos', async () => {
-    const review = { reviewOptions1: 4, reviewOptions2: 3, reviewOptions3: 2, reviewOptions4: 1, reviewContent: '一般', img: '/files/m/1.jpg|/files/m/2.jpg|/files/m/3.jpg' }
+    const review = {
+      reviewOptions1: 4,
+      reviewOptions2: 3,
+      reviewOptions3: 2,
+      reviewOptions4: 1,
+      reviewContent: '一般',
+      img: '/files/m/1.jpg|/files/m/2.jpg|/files/m/3.jpg',
+    }
     fakeServer({ [DETAIL]: detail(review) })
     const app = await openPage(`${CREATE}?id=WX7&type=Y`)
-    const stars = (key: string) => app.top().get(`[data-rating="${key}"]`).findAll('.van-rate__item .van-icon-star').filter((s) => s.classes().includes('van-rate__icon--full')).length
+    const stars = (key: string) =>
+      app
+        .top()
+        .get(`[data-rating="${key}"]`)
+        .findAll('.van-rate__item .van-icon-star')
+        .filter((s) => s.classes().includes('van-rate__icon--full')).length
     expect(['mass', 'batScore', 'abilityScore', 'connectScore'].map(stars)).toEqual([1, 4, 3, 2])
     expect((app.top().get('textarea').element as HTMLTextAreaElement).value).toBe('一般')
     expect(app.top().get('textarea').attributes('disabled')).toBeDefined()

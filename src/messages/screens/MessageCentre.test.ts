@@ -22,7 +22,14 @@ const Stub = defineComponent(() => () => h('div', { class: 'stub' }))
 const stubs = { [REPAIR_DETAILS]: Stub, [TRANSPORT_DETAILS]: Stub }
 
 const repair = (n: number) => ({ type: 'WX', taskNo: `WX${n}`, status: 3, statusCN: '已派单', remark: `故障${n}` })
-const transport = (n: number, status: number) => ({ type: 'YS', taskNo: `YS${n}`, status, statusCN: '', meFlag: false, receiveGoodsName: `物品${n}` })
+const transport = (n: number, status: number) => ({
+  type: 'YS',
+  taskNo: `YS${n}`,
+  status,
+  statusCN: '',
+  meFlag: false,
+  receiveGoodsName: `物品${n}`,
+})
 const notice = (id: number, readStatus: number, orderNo = `WX${id}`) => ({
   id,
   readStatus,
@@ -47,14 +54,17 @@ function topCtx() {
 
 /** What was asked from request `from` on, in order: "todo:<page>", "warn:<page>", "unread", "read:<msgId>". */
 function asked(server: FakeServer, from = 0): string[] {
-  return server.sent.slice(from).map((r) => {
-    const b = r.body as { pageNum?: unknown; msgId?: unknown }
-    if (r.path === TODO) return `todo:${b.pageNum}`
-    if (r.path === WARNINGS) return `warn:${b.pageNum}`
-    if (r.path === UNREAD) return 'unread'
-    if (r.path === READ) return `read:${b.msgId}`
-    return r.path
-  }).filter((p) => !p.startsWith('/base/templates'))
+  return server.sent
+    .slice(from)
+    .map((r) => {
+      const b = r.body as { pageNum?: unknown; msgId?: unknown }
+      if (r.path === TODO) return `todo:${b.pageNum}`
+      if (r.path === WARNINGS) return `warn:${b.pageNum}`
+      if (r.path === UNREAD) return 'unread'
+      if (r.path === READ) return `read:${b.msgId}`
+      return r.path
+    })
+    .filter((p) => !p.startsWith('/base/templates'))
 }
 
 async function openHome(answers: Record<string, Parameters<FakeServer['answer']>[1]>): Promise<{ app: OpenedApp; server: FakeServer }> {
@@ -67,7 +77,11 @@ async function openHome(answers: Record<string, Parameters<FakeServer['answer']>
 }
 
 const tabs = (app: OpenedApp) => app.top().findAll('.tab-com__item')
-const items = (app: OpenedApp) => app.top().findAll('.task-item').map((i) => i.find('.item-head__no').text())
+const items = (app: OpenedApp) =>
+  app
+    .top()
+    .findAll('.task-item')
+    .map((i) => i.find('.item-head__no').text())
 const emptyShown = (app: OpenedApp) => app.top().find('.van-empty').exists()
 
 describe('badge text', () => {
@@ -95,7 +109,12 @@ describe('message centre', () => {
     expect(items(app)).toEqual(['WX1', 'YS2'])
     const store = useAppStore()
     expect([store.pendingCount, store.unreadWarnings]).toEqual([150, 5])
-    expect(app.top().findAll('[data-testid="tab-badge"]').map((b) => b.text())).toEqual(['99+', '5'])
+    expect(
+      app
+        .top()
+        .findAll('[data-testid="tab-badge"]')
+        .map((b) => b.text()),
+    ).toEqual(['99+', '5'])
 
     // repair items act for the user: their details open with the buttons on
     await app.top().findAll('.task-item')[0].trigger('click')
@@ -112,13 +131,24 @@ describe('message centre', () => {
     })
     await vi.waitFor(() => expect(app.top().find('[data-testid="message-badge"]').exists()).toBe(true))
     await app.settle()
-    expect(app.top().findAll('[data-testid="tab-badge"]').map((b) => b.text())).toEqual(['5', '2'])
+    expect(
+      app
+        .top()
+        .findAll('[data-testid="tab-badge"]')
+        .map((b) => b.text()),
+    ).toEqual(['5', '2'])
     expect(app.top().find('[data-testid="message-badge"]').text()).toBe('7')
   })
 
   it('hides a badge at 0', async () => {
     const { app } = await openHome({ [TODO]: page([repair(1)], 0), [UNREAD]: ok({ '0': 3 }) })
-    const captions = tabs(app).map((t) => [t.text().replace(/\d+\+?$/, '').trim(), t.find('[data-testid="tab-badge"]').exists()])
+    const captions = tabs(app).map((t) => [
+      t
+        .text()
+        .replace(/\d+\+?$/, '')
+        .trim(),
+      t.find('[data-testid="tab-badge"]').exists(),
+    ])
     expect(captions).toEqual([
       ['待处理', false],
       ['预警通知', true],
@@ -135,7 +165,10 @@ describe('message centre', () => {
       [TODO]: (req) => {
         const n = pages[Number((req.body as { pageNum: string }).pageNum) - 1] ?? 0
         if (n === 'refused') return refused('服务繁忙')
-        return page(Array.from({ length: n }, (_, i) => repair(Number((req.body as { pageNum: string }).pageNum) * 100 + i)), 13)
+        return page(
+          Array.from({ length: n }, (_, i) => repair(Number((req.body as { pageNum: string }).pageNum) * 100 + i)),
+          13,
+        )
       },
     })
     runHooks(topCtx(), 'reachBottom')
@@ -228,7 +261,10 @@ describe('message centre', () => {
 describe('message centre paging', () => {
   const full = (req: { body: unknown }) => {
     const n = Number((req.body as { pageNum: unknown }).pageNum)
-    return page(Array.from({ length: 10 }, (_, i) => repair(n * 100 + i)), 100)
+    return page(
+      Array.from({ length: 10 }, (_, i) => repair(n * 100 + i)),
+      100,
+    )
   }
 
   it('asks nothing at the bottom of the announcements tab, also after a show or a pull-down reloaded the hidden warnings', async () => {
@@ -252,7 +288,11 @@ describe('message centre paging', () => {
   it('a reach while a page is on its way asks for the next one once it is in, so pages come in order', async () => {
     const { app, server } = await openHome({ [TODO]: full })
     /** The pages of the list asked for (the tab bar's own count request aside). */
-    const pages = () => server.to(TODO).filter((r) => (r.body as { type: string }).type === 'WX,YS').map((r) => Number((r.body as { pageNum: string }).pageNum))
+    const pages = () =>
+      server
+        .to(TODO)
+        .filter((r) => (r.body as { type: string }).type === 'WX,YS')
+        .map((r) => Number((r.body as { pageNum: string }).pageNum))
     const held = server.hold(TODO)
     runHooks(topCtx(), 'reachBottom')
     await app.settle()
@@ -286,7 +326,10 @@ describe('transport items in the pending list', () => {
   ] as const)('"%s" of a task in status %i sends flag %i', async (button, status, flag, outcome) => {
     const { app, server } = await openHome({ [TODO]: page([transport(5, status)]), [STEP]: ok() })
     const before = server.to(TODO).length
-    const tapped = app.top().findAll('.task-item__button').find((b) => b.text() === button)
+    const tapped = app
+      .top()
+      .findAll('.task-item__button')
+      .find((b) => b.text() === button)
     await tapped!.trigger('click')
     await app.settle()
     expect(server.to(STEP).map((r) => r.body)).toEqual([{ planNo: 'YS5', flag, remark: '' }])
@@ -313,29 +356,48 @@ describe('transport items in the pending list', () => {
   it.each([
     ['挂起', 5, 8, '确认挂起', '挂起成功'],
     ['退单', 4, 30, '确认退单', undefined],
-  ] as const)('"%s" (status %i) opens its reason dialog; confirming sends flag %i and reloads', async (button, status, flag, confirm, success) => {
-    const { app, server } = await openHome({ [TODO]: page([transport(6, status)]), [STEP]: ok() })
-    await app.top().findAll('.task-item__button').find((b) => b.text() === button)!.trigger('click')
-    await app.settle()
-    const dialog = () => app.top().find('.reason-dialog')
-    expect(dialog().isVisible()).toBe(true)
-    await dialog().find('textarea').setValue('电梯故障')
-    const before = server.to(TODO).length
-    await dialog().findAll('button').find((b) => b.text() === confirm)!.trigger('click')
-    await app.settle()
-    expect(server.to(STEP).map((r) => r.body)).toEqual([{ planNo: 'YS6', flag, remark: '电梯故障' }])
-    expect(server.to(TODO).length).toBe(before + 1)
-    if (success) expect(feedback.toastSuccess).toHaveBeenCalledWith(success, 2000)
-    else expect(feedback.toastSuccess).not.toHaveBeenCalled()
-    expect(dialog().exists() && dialog().isVisible()).toBe(false)
-  })
+  ] as const)(
+    '"%s" (status %i) opens its reason dialog; confirming sends flag %i and reloads',
+    async (button, status, flag, confirm, success) => {
+      const { app, server } = await openHome({ [TODO]: page([transport(6, status)]), [STEP]: ok() })
+      await app
+        .top()
+        .findAll('.task-item__button')
+        .find((b) => b.text() === button)!
+        .trigger('click')
+      await app.settle()
+      const dialog = () => app.top().find('.reason-dialog')
+      expect(dialog().isVisible()).toBe(true)
+      await dialog().find('textarea').setValue('电梯故障')
+      const before = server.to(TODO).length
+      await dialog()
+        .findAll('button')
+        .find((b) => b.text() === confirm)!
+        .trigger('click')
+      await app.settle()
+      expect(server.to(STEP).map((r) => r.body)).toEqual([{ planNo: 'YS6', flag, remark: '电梯故障' }])
+      expect(server.to(TODO).length).toBe(before + 1)
+      if (success) expect(feedback.toastSuccess).toHaveBeenCalledWith(success, 2000)
+      else expect(feedback.toastSuccess).not.toHaveBeenCalled()
+      expect(dialog().exists() && dialog().isVisible()).toBe(false)
+    },
+  )
 
   it('closes a cancelled dialog without reloading', async () => {
     const { app, server } = await openHome({ [TODO]: page([transport(6, 5)]) })
-    await app.top().findAll('.task-item__button').find((b) => b.text() === '挂起')!.trigger('click')
+    await app
+      .top()
+      .findAll('.task-item__button')
+      .find((b) => b.text() === '挂起')!
+      .trigger('click')
     await app.settle()
     const before = server.sent.length
-    await app.top().find('.reason-dialog').findAll('button').find((b) => b.text() === '取消')!.trigger('click')
+    await app
+      .top()
+      .find('.reason-dialog')
+      .findAll('button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     await app.settle()
     expect(server.sent.length).toBe(before)
     expect(app.top().find('.reason-dialog').exists() && app.top().find('.reason-dialog').isVisible()).toBe(false)
@@ -377,7 +439,12 @@ describe('the message centre keeps itself current', () => {
     await held.release(page(records))
     await app.settle()
     expect(items(app)).toEqual(['WX3', 'WX1', 'WX2'])
-    expect(app.top().findAll('[data-testid="tab-badge"]').map((b) => b.text())).toEqual(['3', '4'])
+    expect(
+      app
+        .top()
+        .findAll('[data-testid="tab-badge"]')
+        .map((b) => b.text()),
+    ).toEqual(['3', '4'])
 
     await vi.advanceTimersByTimeAsync(60_000)
     await app.settle()

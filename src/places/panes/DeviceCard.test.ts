@@ -9,7 +9,9 @@ describe('DeviceCard', () => {
     [0, '离线', /158, 158, 158|#9e9e9e/i],
     [undefined, '离线', /158, 158, 158|#9e9e9e/i],
   ])('deviceStatus %j shows the "%s" sign', (deviceStatus, text, colour) => {
-    const w = mount(DeviceCard, { props: { datas: { name: '除颤仪', code: 'AED-01', model: 'M2', deviceStatus, fileUrl: '/files/a.png' } } })
+    const w = mount(DeviceCard, {
+      props: { datas: { name: '除颤仪', code: 'AED-01', model: 'M2', deviceStatus, fileUrl: '/files/a.png' } },
+    })
     const sign = w.get('.device-card__sign')
     expect(sign.text()).toBe(text)
     expect((sign.element as HTMLElement).style.background).toMatch(colour)
@@ -18,6 +20,10 @@ describe('DeviceCard', () => {
   })
 
   it('survives a record that is not one', () => {
-    expect(mount(DeviceCard, { props: { datas: null } }).get('.device-card__sign').text()).toBe('离线')
+    expect(
+      mount(DeviceCard, { props: { datas: null } })
+        .get('.device-card__sign')
+        .text(),
+    ).toBe('离线')
   })
 })

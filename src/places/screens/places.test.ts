@@ -12,12 +12,21 @@ const PLACES = '/base/baseBuilding/query'
 
 afterEach(closePages)
 
-const device = (n: number, deviceStatus = 2) => ({ id: n, name: `AED ${n}`, code: `JJ-${n}`, deviceStatus, currentLocation: `门诊${n}`, fileUrl: '' })
+const device = (n: number, deviceStatus = 2) => ({
+  id: n,
+  name: `AED ${n}`,
+  code: `JJ-${n}`,
+  deviceStatus,
+  currentLocation: `门诊${n}`,
+  fileUrl: '',
+})
 /** `total` devices in all, answered page by page (`size` a page). */
 const devices = (total: number) => (req: SentRequest) => {
   const current = Number(req.query.current)
   const size = Number(req.query.size)
-  const records = Array.from({ length: Math.max(0, Math.min(size, total - (current - 1) * size)) }, (_, i) => device((current - 1) * size + i + 1))
+  const records = Array.from({ length: Math.max(0, Math.min(size, total - (current - 1) * size)) }, (_, i) =>
+    device((current - 1) * size + i + 1),
+  )
   return ok({ records, total })
 }
 
@@ -66,7 +75,10 @@ describe('the first-aid device list', () => {
   })
 
   it('a location chosen in the chooser reaches the list and the start page below it, and the list searches there', async () => {
-    const server = fakeServer({ [DEVICES]: devices(3), [PLACES]: ok({ records: [{ id: 10008, name: '急诊抢救室', placeName: '医本部-急诊楼-1楼-急诊抢救室' }] }) })
+    const server = fakeServer({
+      [DEVICES]: devices(3),
+      [PLACES]: ok({ records: [{ id: 10008, name: '急诊抢救室', placeName: '医本部-急诊楼-1楼-急诊抢救室' }] }),
+    })
     const app = await openPage(LIST + '?searchName=&id=&locationName=', { below: [INDEX] })
     expect(app.top().find('.results__place-name').text()).toBe('暂无位置')
 

@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const shell = { platform: 'android', info: { version: '1.0.8', build: '10024' } as { version: string; build: string } | Error }
 const statusBar = { setOverlaysWebView: vi.fn(async () => undefined), setStyle: vi.fn(async (_o: { style: string }) => undefined) }
-const app = { getInfo: vi.fn(async () => (shell.info instanceof Error ? Promise.reject(shell.info) : shell.info)), exitApp: vi.fn(async () => undefined) }
+const app = {
+  getInfo: vi.fn(async () => (shell.info instanceof Error ? Promise.reject(shell.info) : shell.info)),
+  exitApp: vi.fn(async () => undefined),
+}
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => shell.platform }, registerPlugin: vi.fn() }))
 vi.mock('@capacitor/app', () => ({ App: app }))
@@ -21,8 +24,18 @@ beforeEach(() => vi.clearAllMocks())
 
 describe('native app info', () => {
   it.each([
-    ['the shell reports the package', 'android', { version: '1.0.8', build: '10024' }, { versionName: '1.0.8', versionCode: 10024, platformName: 'android' }],
-    ['a build number that is no number', 'ios', { version: '1.0.8', build: 'abc' }, { versionName: '1.0.8', versionCode: 10023, platformName: 'ios' }],
+    [
+      'the shell reports the package',
+      'android',
+      { version: '1.0.8', build: '10024' },
+      { versionName: '1.0.8', versionCode: 10024, platformName: 'android' },
+    ],
+    [
+      'a build number that is no number',
+      'ios',
+      { version: '1.0.8', build: 'abc' },
+      { versionName: '1.0.8', versionCode: 10023, platformName: 'ios' },
+    ],
     ['the shell does not answer', 'ios', new Error('no shell'), { versionName: '1.0.7', versionCode: 10023, platformName: 'ios' }],
   ] as const)('%s', async (_case, platformName, info, expected) => {
     shell.platform = platformName

@@ -3,7 +3,10 @@ import { VideoTooLongError } from '../errors'
 
 const shell = { platform: 'android' }
 const camera = {
-  getPhoto: vi.fn(async (): Promise<{ webPath?: string; format: string }> => ({ webPath: 'https://localhost/_capacitor_file_/cache/IMG_1.jpg', format: 'jpeg' })),
+  getPhoto: vi.fn(async (): Promise<{ webPath?: string; format: string }> => ({
+    webPath: 'https://localhost/_capacitor_file_/cache/IMG_1.jpg',
+    format: 'jpeg',
+  })),
   pickImages: vi.fn(async (): Promise<{ photos: { webPath: string; format: string }[] }> => ({ photos: [] })),
 }
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => shell.platform } }))
@@ -17,16 +20,23 @@ const { nativePicker } = await import('./picker')
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }))))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }))),
+  )
 })
 afterEach(() => vi.unstubAllGlobals())
 
-const gallery = (n: number) => ({ photos: Array.from({ length: n }, (_, i) => ({ webPath: `https://localhost/_capacitor_file_/p/${i}`, format: 'png' })) })
+const gallery = (n: number) => ({
+  photos: Array.from({ length: n }, (_, i) => ({ webPath: `https://localhost/_capacitor_file_/p/${i}`, format: 'png' })),
+})
 
 describe('native picture picker', () => {
   it('one picture: camera or album, handed over as a file with its local address', async () => {
     const [picked] = await nativePicker().pickImages({ count: 1 })
-    expect(camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'PROMPT', resultType: 'uri', promptLabelPicture: '拍照', promptLabelPhoto: '从相册选择' }))
+    expect(camera.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ source: 'PROMPT', resultType: 'uri', promptLabelPicture: '拍照', promptLabelPhoto: '从相册选择' }),
+    )
     expect([picked.file.name, picked.file.type, picked.file.size]).toEqual(['IMG_1.jpg', 'image/jpeg', 10])
     expect(picked.url).toBe('https://localhost/_capacitor_file_/cache/IMG_1.jpg')
   })

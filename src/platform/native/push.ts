@@ -32,7 +32,6 @@ export function nativePush(plugin: PushPlugin, waitMs = PUSH_WAIT_MS): PushClien
     })()
   })
   return {
-    clientId: () =>
-      Promise.race([registration, new Promise<string>((resolve) => setTimeout(() => resolve(''), waitMs))]),
+    clientId: () => Promise.race([registration, new Promise<string>((resolve) => setTimeout(() => resolve(''), waitMs))]),
   }
 }

@@ -28,7 +28,14 @@ describe('native code scanner', () => {
     ['iOS asks no module', 'ios', false, async () => ({ barcodes: [{ rawValue: code }] }), code, false],
     ['the user closes the scanner', 'android', true, async () => Promise.reject(new Error('scan canceled.')), undefined, false],
     ['nothing read', 'android', true, async () => ({ barcodes: [] }), undefined, false],
-    ['camera refused: the camera sheet takes over', 'ios', true, async () => Promise.reject(new Error('User denied access to camera')), 'typed-code', true],
+    [
+      'camera refused: the camera sheet takes over',
+      'ios',
+      true,
+      async () => Promise.reject(new Error('User denied access to camera')),
+      'typed-code',
+      true,
+    ],
   ] as const)('%s', async (_case, platform, available, scan, expected, usedSheet) => {
     shell.platform = platform
     plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available })

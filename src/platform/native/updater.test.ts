@@ -39,7 +39,9 @@ describe('native package download', () => {
     expect(seen).toEqual([0, 10, 15, 99, 100])
     expect(pkg.status).toBe(200)
     expect(pkg.path).toMatch(/^\/data\/cache\/update-\d+\.apk$/)
-    expect(fs.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ url: URL_, directory: 'CACHE', progress: true, connectTimeout: 60000, readTimeout: 60000 }))
+    expect(fs.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ url: URL_, directory: 'CACHE', progress: true, connectTimeout: 60000, readTimeout: 60000 }),
+    )
     // the older package is cleared, nothing else; the progress listener is let go
     expect(fs.deleteFile).toHaveBeenCalledTimes(1)
     expect(fs.deleteFile).toHaveBeenCalledWith({ path: 'update-1.apk', directory: 'CACHE' })

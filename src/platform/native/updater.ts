@@ -15,7 +15,8 @@ async function removeOldPackages(): Promise<void> {
   try {
     const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache })
     for (const f of files) {
-      if (f.name.startsWith(PACKAGE_PREFIX)) await Filesystem.deleteFile({ path: f.name, directory: Directory.Cache }).catch(() => undefined)
+      if (f.name.startsWith(PACKAGE_PREFIX))
+        await Filesystem.deleteFile({ path: f.name, directory: Directory.Cache }).catch(() => undefined)
     }
   } catch {
     // nothing to clean

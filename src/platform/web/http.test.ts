@@ -80,7 +80,11 @@ function multipart(extra: Partial<HttpRequest> = {}) {
 describe('the web transport', () => {
   it('sends a multipart body whose progress is asked for by XMLHttpRequest, reporting each new share once', async () => {
     const { pending, fractions, form, xhr } = multipart()
-    expect(xhr()).toMatchObject({ method: 'POST', url: 'https://host/api/base/baseUpload/upload', headers: { tokenHead: 'T', Accept: 'application/json' } })
+    expect(xhr()).toMatchObject({
+      method: 'POST',
+      url: 'https://host/api/base/baseUpload/upload',
+      headers: { tokenHead: 'T', Accept: 'application/json' },
+    })
     expect(xhr().body).toBe(form)
 
     xhr().progress(0, 0, false) // length unknown: nothing to tell
@@ -90,7 +94,11 @@ describe('the web transport', () => {
     xhr().answer(200, '{"code":1,"data":{"url":"/f/a.png"}}')
 
     expect(fractions).toEqual([0, 0.25, 1])
-    await expect(pending).resolves.toEqual({ status: 200, data: { code: 1, data: { url: '/f/a.png' } }, text: '{"code":1,"data":{"url":"/f/a.png"}}' })
+    await expect(pending).resolves.toEqual({
+      status: 200,
+      data: { code: 1, data: { url: '/f/a.png' } },
+      text: '{"code":1,"data":{"url":"/f/a.png"}}',
+    })
     expect(fetchStub).not.toHaveBeenCalled()
   })
 
@@ -107,7 +115,7 @@ describe('the web transport', () => {
     ['no connection', (x: FakeXhr) => x.onerror?.(), true],
     ['a connection lost once part of the file went out', (x: FakeXhr) => (x.progress(10, 100), x.onerror?.()), false],
     ['an aborted request', (x: FakeXhr) => x.abort(), false],
-    ['the request\'s own time-out', (x: FakeXhr) => x.ontimeout?.(), false],
+    ["the request's own time-out", (x: FakeXhr) => x.ontimeout?.(), false],
   ])('rejects on %s, as never having reached the server: %s', async (_name, fail, unreached) => {
     const { pending, xhr } = multipart()
     fail(xhr())
@@ -119,11 +127,23 @@ describe('the web transport', () => {
   it.each<[string, () => void, boolean]>([
     ['fetch failing with a TypeError (no connection made)', () => fetchStub.mockRejectedValueOnce(new TypeError('Failed to fetch')), true],
     ['another failure while the phone says it is online', () => fetchStub.mockRejectedValueOnce(new Error('native error')), false],
-    ['the time-out aborting the request', () => fetchStub.mockImplementationOnce(((_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as never), false],
+    [
+      'the time-out aborting the request',
+      () =>
+        fetchStub.mockImplementationOnce(
+          ((_u: string, init: RequestInit) =>
+            new Promise((_r, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+            )) as never,
+        ),
+      false,
+    ],
   ])('the fetch path tells %s: unreached %s', async (_name, arrange, unreached) => {
     vi.useFakeTimers()
     arrange()
-    const pending = fetchTransport.request({ method: 'POST', url: 'https://host/api/x', headers: {}, body: '{}', timeoutMs: 1000 }).catch((e: unknown) => e)
+    const pending = fetchTransport
+      .request({ method: 'POST', url: 'https://host/api/x', headers: {}, body: '{}', timeoutMs: 1000 })
+      .catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(1000)
     const error = await pending
     expect(error).toBeInstanceOf(Error)

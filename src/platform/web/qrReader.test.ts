@@ -25,11 +25,14 @@ describe('listCameras', () => {
   it('asks for the camera first, lists only cameras in order, and releases the probe', async () => {
     const stop = vi.fn()
     const probe = { getTracks: () => [{ stop }] } as unknown as MediaStream
-    const calls = fakeMediaDevices(async () => probe, [
-      { kind: 'audioinput', deviceId: 'mic', label: 'Mic' },
-      { kind: 'videoinput', deviceId: 'front', label: 'Front' },
-      { kind: 'videoinput', deviceId: 'back', label: '' },
-    ])
+    const calls = fakeMediaDevices(
+      async () => probe,
+      [
+        { kind: 'audioinput', deviceId: 'mic', label: 'Mic' },
+        { kind: 'videoinput', deviceId: 'front', label: 'Front' },
+        { kind: 'videoinput', deviceId: 'back', label: '' },
+      ],
+    )
     expect(await listCameras()).toEqual([
       { id: 'front', label: 'Front' },
       { id: 'back', label: 'camera 2' },

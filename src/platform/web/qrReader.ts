@@ -98,9 +98,7 @@ export async function listCameras(): Promise<CameraInfo[]> {
   }
   try {
     const all = await devices.enumerateDevices()
-    return all
-      .filter((d) => d.kind === 'videoinput')
-      .map((d, i) => ({ id: d.deviceId, label: d.label || `camera ${i + 1}` }))
+    return all.filter((d) => d.kind === 'videoinput').map((d, i) => ({ id: d.deviceId, label: d.label || `camera ${i + 1}` }))
   } finally {
     stopStream(probe)
   }
@@ -262,7 +260,12 @@ function whenSized(video: HTMLVideoElement): Promise<void> {
 }
 
 /** The pixels of the scanning box (centred on the picture), scaled down to at most MAX_DECODE_SIDE. */
-function grabBox(video: HTMLVideoElement, box: ScanBox, canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): ImageData | undefined {
+function grabBox(
+  video: HTMLVideoElement,
+  box: ScanBox,
+  canvas: HTMLCanvasElement,
+  context: CanvasRenderingContext2D,
+): ImageData | undefined {
   const vw = video.videoWidth
   const vh = video.videoHeight
   if (!vw || !vh) return undefined

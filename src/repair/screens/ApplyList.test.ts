@@ -13,15 +13,24 @@ const PERSONAL = '/repair/statistics/repairTaskListByApp'
 afterEach(closePages)
 
 const dictOf = (...codes: number[]) => ok(codes.map((c) => ({ dictDetailCode: String(c), dictDetailName: `状态${c}` })))
-const repairs = (n: number, from = 1) => ok({ records: Array.from({ length: n }, (_, i) => ({ type: 'WX', taskNo: `WX${from + i}`, status: 1 })) })
+const repairs = (n: number, from = 1) =>
+  ok({ records: Array.from({ length: n }, (_, i) => ({ type: 'WX', taskNo: `WX${from + i}`, status: 1 })) })
 const strip = (app: Awaited<ReturnType<typeof openPage>>, which: string) =>
-  app.top().findAll(`[data-strip="${which}"] .status-tabs__entry`).map((e) => e.text())
-const active = (app: Awaited<ReturnType<typeof openPage>>, which: string) => app.top().find(`[data-strip="${which}"] .status-tabs__entry--active`).text()
+  app
+    .top()
+    .findAll(`[data-strip="${which}"] .status-tabs__entry`)
+    .map((e) => e.text())
+const active = (app: Awaited<ReturnType<typeof openPage>>, which: string) =>
+  app.top().find(`[data-strip="${which}"] .status-tabs__entry--active`).text()
 
 function serve(dict = dictOf(1, 2, 3, 5, 7)) {
   return fakeServer({
     [DICT]: dict,
-    [COUNTS]: ok([{ status: 1, sum: 2 }, { status: 5, sum: 1 }, { status: 9, sum: 4 }]),
+    [COUNTS]: ok([
+      { status: 1, sum: 2 },
+      { status: 5, sum: 1 },
+      { status: 9, sum: 4 },
+    ]),
     [REPAIRS]: repairs(2),
     [TRANSPORTS]: ok({ records: [{ childPlanNo: 'YS1', status: 5, meFlag: false }] }),
     [TRANSPORT_COUNTS]: ok({ noGiveNum: 1, doingNum: 2, okNum: 3 }),
@@ -64,7 +73,12 @@ describe('the request list', () => {
     expect(strip(app, 'transport')).toEqual(['待接单1', '处理中2', '已完成3'])
     expect(active(app, 'transport')).toBe('处理中2')
     expect(app.top().text()).toContain('YS1')
-    expect(app.top().findAll('button').filter((b) => ['接单', '开始', '挂起', '退单'].includes(b.text()))).toHaveLength(0)
+    expect(
+      app
+        .top()
+        .findAll('button')
+        .filter((b) => ['接单', '开始', '挂起', '退单'].includes(b.text())),
+    ).toHaveLength(0)
 
     // back to repair requests: the status stays, the repair list starts afresh
     await app.top().findAll('.title-tabs__tab')[0].trigger('click')
@@ -84,7 +98,12 @@ describe('the request list', () => {
     await slow.release(repairs(3, 10))
     await app.settle()
     expect(server.to(REPAIRS).map((r) => (r.body as { no: string }).no)).toEqual(['', 'WX1', 'WX19'])
-    expect(app.top().findAll('.item-head__no').map((n) => n.text())).toEqual(['WX90'])
+    expect(
+      app
+        .top()
+        .findAll('.item-head__no')
+        .map((n) => n.text()),
+    ).toEqual(['WX90'])
   })
 
   it('offline, it says so under the list, and "重新加载" brings strip and list once the network is back', async () => {
@@ -118,7 +137,9 @@ describe('the order search', () => {
     ['10 matches leave it open, without a footer', 10, undefined, undefined],
     ['no match shows the empty state', 0, undefined, '暂无数据'],
   ])('%s', async (_name, n, footer, emptyText) => {
-    const server = fakeServer({ [PERSONAL]: (req) => ((req.body as { no: string }).no === '!!^&%^&%^&%&^' ? ok({ records: [] }) : repairs(n)) })
+    const server = fakeServer({
+      [PERSONAL]: (req) => ((req.body as { no: string }).no === '!!^&%^&%^&%&^' ? ok({ records: [] }) : repairs(n)),
+    })
     const app = await openPage(SEARCH)
     expect(server.to(PERSONAL).map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 10, no: '!!^&%^&%^&%&^' }])
     expect(app.top().find('.list-footer').exists()).toBe(false)

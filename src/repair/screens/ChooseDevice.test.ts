@@ -13,7 +13,14 @@ const TYPES = [
   { id: 9, typeName: '' },
 ]
 
-const device = (n: number) => ({ id: n, name: `设备${n}`, code: `D-${n}`, deptName: '外科', fileUrl: n % 2 ? `/files/d${n}.png` : '', location: '' })
+const device = (n: number) => ({
+  id: n,
+  name: `设备${n}`,
+  code: `D-${n}`,
+  deptName: '外科',
+  fileUrl: n % 2 ? `/files/d${n}.png` : '',
+  location: '',
+})
 /** `count` devices per page for `pages` pages, then empty pages. */
 const devices = (count: number, pages: number) => (req: SentRequest) => {
   const { pageNum } = req.body as { pageNum: number }
@@ -46,7 +53,11 @@ async function openDevices(answers: Record<string, Answer> = {}) {
 describe('the device page', () => {
   it('lists the first type, pages on until the first empty page, then asks nothing more', async () => {
     const { page, bottom, asked, rows } = await openDevices()
-    expect(page().findAll('.device-types__item').map((b) => b.text())).toEqual(['空调设备', '医疗设备', '全部'])
+    expect(
+      page()
+        .findAll('.device-types__item')
+        .map((b) => b.text()),
+    ).toEqual(['空调设备', '医疗设备', '全部'])
     expect(page().find('.device-types__item--on').text()).toBe('空调设备')
     expect(rows()).toHaveLength(10)
     const row = rows()[1]

@@ -15,14 +15,24 @@ const counts = ok([
   { status: 4, sum: 8 },
   { status: 5, sum: 3 },
 ])
-const orders = (n: number, from = 1) => ok({ records: Array.from({ length: n }, (_, i) => ({ type: 'WX', taskNo: `WX${from + i}`, status: 3 })) })
+const orders = (n: number, from = 1) =>
+  ok({ records: Array.from({ length: n }, (_, i) => ({ type: 'WX', taskNo: `WX${from + i}`, status: 3 })) })
 
 /** The statistics endpoints asked for, in order, without their common prefix. */
 const asked = (sent: SentRequest[]) => sent.filter((r) => r.path.startsWith(STATS)).map((r) => r.path.slice(STATS.length))
-const shownNos = (app: Awaited<ReturnType<typeof openPage>>) => app.top().findAll('.item-head__no').map((n) => n.text())
+const shownNos = (app: Awaited<ReturnType<typeof openPage>>) =>
+  app
+    .top()
+    .findAll('.item-head__no')
+    .map((n) => n.text())
 
 function serve(userInfo: unknown) {
-  const answers = { [DICT]: dictionary, [STATS + 'repairTaskListByAppTab']: counts, [STATS + 'repairTaskTeamByAppTab']: counts, [STATS + 'repairTaskTeamByAppTabOnCharge']: counts }
+  const answers = {
+    [DICT]: dictionary,
+    [STATS + 'repairTaskListByAppTab']: counts,
+    [STATS + 'repairTaskTeamByAppTab']: counts,
+    [STATS + 'repairTaskTeamByAppTabOnCharge']: counts,
+  }
   const server = fakeServer(answers, { storage: { token: 'T', userInfo } })
   for (const list of ['repairTaskListByApp', 'repairTaskTeamByApp', 'repairTaskTeamByAppOnCharge']) server.answer(STATS + list, orders(3))
   return server
@@ -30,21 +40,50 @@ function serve(userInfo: unknown) {
 
 describe('the task centre by role and view', () => {
   it.each([
-    ['person in charge, no query: team view', ['ROLE_PERSON_CHARGE', 'ROLE_REPAIR_MONITOR'], '', ['个人维修', '团队维修'], 1, ['repairTaskTeamByAppTabOnCharge', 'repairTaskTeamByAppOnCharge']],
-    ['group leader, no query: personal view', ['ROLE_REPAIR_MONITOR'], '', ['个人维修', '团队维修'], 0, ['repairTaskListByAppTab', 'repairTaskListByApp']],
-    ['group leader asking for the team view', ['ROLE_REPAIR_MONITOR'], '?filtrateType=1&state=99', ['个人维修', '团队维修'], 1, ['repairTaskTeamByAppTab', 'repairTaskTeamByApp']],
+    [
+      'person in charge, no query: team view',
+      ['ROLE_PERSON_CHARGE', 'ROLE_REPAIR_MONITOR'],
+      '',
+      ['个人维修', '团队维修'],
+      1,
+      ['repairTaskTeamByAppTabOnCharge', 'repairTaskTeamByAppOnCharge'],
+    ],
+    [
+      'group leader, no query: personal view',
+      ['ROLE_REPAIR_MONITOR'],
+      '',
+      ['个人维修', '团队维修'],
+      0,
+      ['repairTaskListByAppTab', 'repairTaskListByApp'],
+    ],
+    [
+      'group leader asking for the team view',
+      ['ROLE_REPAIR_MONITOR'],
+      '?filtrateType=1&state=99',
+      ['个人维修', '团队维修'],
+      1,
+      ['repairTaskTeamByAppTab', 'repairTaskTeamByApp'],
+    ],
     ['member of staff asking for a team view', [], '?filtrateType=1', ['维修首页'], 0, ['repairTaskListByAppTab', 'repairTaskListByApp']],
   ])('%s', async (_name, roles, query, tabs, view, endpoints) => {
     const server = serve(user(...roles))
     const app = await openPage(CENTRE + query)
-    expect(app.top().findAll('.title-tabs__tab').map((t) => t.text())).toEqual(tabs)
+    expect(
+      app
+        .top()
+        .findAll('.title-tabs__tab')
+        .map((t) => t.text()),
+    ).toEqual(tabs)
     expect(app.top().find('.title-tabs__tab--on').text()).toBe(tabs[view])
     // counts first, then page 1 of the list; "全部" asks for every status of the view
     expect(asked(server.sent)).toEqual(endpoints)
     const body = server.to(STATS + endpoints[1])[0].body
     expect(body).toEqual({ pageNum: 1, pageSize: 10, statusList: view === 1 ? [2, 3, 4, 5, 6, 7, 10] : [3, 4, 5, 6, 7, 10] })
     // "全部" sums the listed statuses only: 4 (accepted) has no tab and is not counted
-    const strip = app.top().findAll('.status-tabs__entry').map((e) => e.text())
+    const strip = app
+      .top()
+      .findAll('.status-tabs__entry')
+      .map((e) => e.text())
     expect(strip[0]).toBe(view === 1 ? '全部6' : '全部5')
     expect(shownNos(app)).toEqual(['WX1', 'WX2', 'WX3'])
   })
@@ -78,7 +117,12 @@ describe('the task centre by role and view', () => {
     await app.top().findAll('.title-tabs__tab')[0].trigger('click')
     await app.settle()
     expect(asked(server.sent).sort()).toEqual(['repairTaskListByApp', 'repairTaskListByAppTab'])
-    expect(app.top().findAll('.status-tabs__entry').map((e) => e.text())).toEqual(['全部5', '已派单2', '处理中3', '挂起0', '已完成0', '已关闭0'])
+    expect(
+      app
+        .top()
+        .findAll('.status-tabs__entry')
+        .map((e) => e.text()),
+    ).toEqual(['全部5', '已派单2', '处理中3', '挂起0', '已完成0', '已关闭0'])
   })
 
   it('asks for the status names and the counts at once; counts in first still win over the names, then page 1 comes', async () => {
@@ -91,7 +135,12 @@ describe('the task centre by role and view', () => {
     await names.release(dictionary)
     await app.settle()
     expect(asked(server.sent)).toEqual(['repairTaskListByAppTab', 'repairTaskListByApp'])
-    expect(app.top().findAll('.status-tabs__entry').map((e) => e.text())[0]).toBe('全部5')
+    expect(
+      app
+        .top()
+        .findAll('.status-tabs__entry')
+        .map((e) => e.text())[0],
+    ).toBe('全部5')
     expect(shownNos(app)).toEqual(['WX1', 'WX2', 'WX3'])
   })
 
@@ -101,7 +150,12 @@ describe('the task centre by role and view', () => {
     const app = await openPage(CENTRE)
     expect(asked(server.sent)).toEqual(['repairTaskListByAppTab'])
     // the dictionary's names with zero counts stay
-    expect(app.top().findAll('.status-tabs__entry').map((e) => e.text())[0]).toBe('状态10')
+    expect(
+      app
+        .top()
+        .findAll('.status-tabs__entry')
+        .map((e) => e.text())[0],
+    ).toBe('状态10')
     expect(app.top().find('.list-footer').exists()).toBe(false)
   })
 

@@ -8,7 +8,8 @@ const PERSONAL = '/repair/statistics/repairTaskListByApp'
 
 afterEach(closePages)
 
-const orders = (pageNum: number, n = 10) => ok({ records: Array.from({ length: n }, (_, i) => ({ type: 'WX', taskNo: `WX${pageNum}-${i}`, status: 5 })) })
+const orders = (pageNum: number, n = 10) =>
+  ok({ records: Array.from({ length: n }, (_, i) => ({ type: 'WX', taskNo: `WX${pageNum}-${i}`, status: 5 })) })
 
 function reachBottom(): void {
   const entry = renderedPages.value.find((e) => e.ctx.id === topPageId.value)
@@ -22,7 +23,11 @@ describe('the order search at the bottom of the page', () => {
     const app = await openPage(SEARCH)
     await app.top().find('input').setValue('WX')
     await app.settle()
-    const pages = () => server.to(PERSONAL).filter((r) => (r.body as { no: string }).no === 'WX').map((r) => (r.body as { pageNum: number }).pageNum)
+    const pages = () =>
+      server
+        .to(PERSONAL)
+        .filter((r) => (r.body as { no: string }).no === 'WX')
+        .map((r) => (r.body as { pageNum: number }).pageNum)
     expect(pages()).toEqual([1])
 
     const held = server.hold(PERSONAL)
@@ -35,7 +40,10 @@ describe('the order search at the bottom of the page', () => {
     await held.release(orders(2))
     await app.settle()
     expect(pages()).toEqual([1, 2, 3])
-    const shown = app.top().findAll('.item-head__no').map((n) => n.text())
+    const shown = app
+      .top()
+      .findAll('.item-head__no')
+      .map((n) => n.text())
     expect(shown).toHaveLength(30)
     expect([shown[0], shown[10], shown[20]]).toEqual(['WX1-0', 'WX2-0', 'WX3-0'])
   })

@@ -63,7 +63,10 @@ async function open(data: Answer, query = '?no=WX001&showOther=true', buttons: A
   const app = await openPage(`/${DETAILS}${query}`, { pages: { [OTHER]: other } })
   const page = () => app.top()
   const text = () => page().text()
-  const barButtons = () => page().findAll('.details__bar button').map((b) => b.text())
+  const barButtons = () =>
+    page()
+      .findAll('.details__bar button')
+      .map((b) => b.text())
   return { server, app, page, text, barButtons }
 }
 
@@ -84,7 +87,9 @@ describe('repair order details', () => {
   })
 
   it('draws the head: urgency badge, total repair time and the completion time of a done order', async () => {
-    const { page, text } = await open(ok(details({ status: 7, level: 4, repairSpend: 125, repairTime: '2026-03-02 09:07:00', reviewFlag: 'Y', isReview: 1 })))
+    const { page, text } = await open(
+      ok(details({ status: 7, level: 4, repairSpend: 125, repairTime: '2026-03-02 09:07:00', reviewFlag: 'Y', isReview: 1 })),
+    )
     expect(page().find('.details__title .status-tag').text()).toBe('极其紧急')
     expect(text()).toContain('维修总时长：2时5分')
     expect(text()).toContain('完成时间:03-02 09:07')
@@ -132,10 +137,20 @@ describe('repair order details', () => {
     ['|/s/p1.png', 0, 1],
   ])('splits the completion attachment %j into %d signature and %d photos', async (attachment, signatures, photos) => {
     const records = [
-      { taskName: '维修完成', flag: 7, status: 1, remark: '换了电容', attachment, updateTime: '2026-03-02 09:07:00', assigneeName: '李建国' },
+      {
+        taskName: '维修完成',
+        flag: 7,
+        status: 1,
+        remark: '换了电容',
+        attachment,
+        updateTime: '2026-03-02 09:07:00',
+        assigneeName: '李建国',
+      },
     ]
     const { page, app } = await open(ok(details({ status: 7 }, { recordDtos: records })))
-    const dispatch = page().findAll('.lm-card').find((c) => c.text().includes('派单信息'))!
+    const dispatch = page()
+      .findAll('.lm-card')
+      .find((c) => c.text().includes('派单信息'))!
     expect(dispatch.text()).not.toContain('维修描述')
     await dispatch.find('.details__toggle').trigger('click')
     await app.settle()
@@ -147,7 +162,16 @@ describe('repair order details', () => {
   })
 
   it('shows the evaluation with its scores and the progress timeline on demand', async () => {
-    const review = { reviewTime: '2026-03-03 10:00:00', reviewScore: 4.5, reviewOptions1: 5, reviewOptions2: 4, reviewOptions3: 4, reviewOptions4: 5, reviewContent: '很及时', img: '/s/r.png' }
+    const review = {
+      reviewTime: '2026-03-03 10:00:00',
+      reviewScore: 4.5,
+      reviewOptions1: 5,
+      reviewOptions2: 4,
+      reviewOptions3: 4,
+      reviewOptions4: 5,
+      reviewContent: '很及时',
+      img: '/s/r.png',
+    }
     const records = [
       { taskName: '评价', updateTime: '2026-03-03 10:00:00', assigneeName: '王小雨', assigneePhone: '13800000000' },
       { taskName: '提交报修', updateTime: '2026-03-01 08:00:00', assigneeName: '王小雨', assigneePhone: '' },

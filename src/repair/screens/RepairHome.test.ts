@@ -36,7 +36,14 @@ function serve(userInfo: unknown): FakeServer {
     server.answer(STATS + e.count, (req) => ok({ allNum: countOf(req) }))
     server.answer(STATS + e.list, ok({ records: [{ type: 'WX', taskNo: 'WX1', status: 3 }] }))
   }
-  server.answer(GROUPS, ok([{ id: 'g1', groupName: '水电组' }, { id: 'g2', groupName: '空调组' }, { id: 'g3', groupName: '电梯组' }]))
+  server.answer(
+    GROUPS,
+    ok([
+      { id: 'g1', groupName: '水电组' },
+      { id: 'g2', groupName: '空调组' },
+      { id: 'g3', groupName: '电梯组' },
+    ]),
+  )
   return server
 }
 
@@ -53,7 +60,11 @@ function asked(server: FakeServer, from = 0): string[] {
     })
 }
 
-const periods = (app: OpenedApp) => app.top().findAll('.repair-home__period').map((p) => p.text())
+const periods = (app: OpenedApp) =>
+  app
+    .top()
+    .findAll('.repair-home__period')
+    .map((p) => p.text())
 const body = () => new DOMWrapper(document.body)
 
 async function openHome(userInfo: unknown, now: Date): Promise<{ app: OpenedApp; server: FakeServer }> {
@@ -95,7 +106,7 @@ describe('repair home: the period counts', () => {
     expect(asked(server).filter((a) => a.startsWith('findMoveNumVo'))).toEqual(ranges.map((r) => `findMoveNumVo ${r} []`))
     const [, y, w] = ranges.map((r) => {
       const [start, end] = r.split('..')
-      return (Date.parse(end) - Date.parse(start)) / 86_400_000 * 10 + 10 + Number(start.slice(8, 10))
+      return ((Date.parse(end) - Date.parse(start)) / 86_400_000) * 10 + 10 + Number(start.slice(8, 10))
     })
     expect(periods(app)).toEqual(['今日5', `昨日${y}`, `本周${w}`])
   })
@@ -104,7 +115,9 @@ describe('repair home: the period counts', () => {
     const { app, server } = await openHome(STAFF, new Date(2026, 11, 27, 10))
     expect(periods(app)).toEqual(['今日37', '昨日36', '本周91'])
 
-    server.answer(STATS + 'findMoveNumVo', (req) => (req.query.startTime === '2026-12-26' ? { body: { code: 0, msg: '统计失败' } } : ok({ allNum: 1 })))
+    server.answer(STATS + 'findMoveNumVo', (req) =>
+      req.query.startTime === '2026-12-26' ? { body: { code: 0, msg: '统计失败' } } : ok({ allNum: 1 }),
+    )
     const start = server.sent.length
     await app.top().findAll('.repair-home__period')[1].trigger('click')
     await app.settle()
@@ -141,7 +154,10 @@ describe('repair home: tapping the centre tab that is already chosen', () => {
     const start = server.sent.length
     runHooks(topCtx(), 'show')
     await app.settle()
-    expect(asked(server, start).sort()).toEqual(['moveWorkLook 2026-12-27..2026-12-27 []', 'repairTaskListByApp p1 2026-12-27..2026-12-27 []'])
+    expect(asked(server, start).sort()).toEqual([
+      'moveWorkLook 2026-12-27..2026-12-27 []',
+      'repairTaskListByApp p1 2026-12-27..2026-12-27 []',
+    ])
   })
 })
 
@@ -149,7 +165,11 @@ describe('repair home: the groups the person in charge chooses', () => {
   async function choose(app: OpenedApp, labels: string[]): Promise<void> {
     await app.top().get('[data-testid="home-groups"]').trigger('click')
     await app.settle()
-    for (const label of labels) await body().findAll('[data-chip]').find((c) => c.text() === label)!.trigger('click')
+    for (const label of labels)
+      await body()
+        .findAll('[data-chip]')
+        .find((c) => c.text() === label)!
+        .trigger('click')
     await body().findAll('.filter-panel__confirm').at(-1)!.trigger('click')
     await app.settle()
   }
@@ -181,7 +201,11 @@ describe('repair home: the groups the person in charge chooses', () => {
     await app.settle()
     expect(app.top().find('[data-testid="home-groups"]').exists()).toBe(false)
     expect(asked(server, personal).every((a) => a.endsWith('[]'))).toBe(true)
-    expect(asked(server, personal).map((a) => a.split(' ')[0]).sort()).toEqual(['findMoveNumVo', 'findMoveNumVo', 'findMoveNumVo', 'moveWorkLook', 'repairTaskListByApp'])
+    expect(
+      asked(server, personal)
+        .map((a) => a.split(' ')[0])
+        .sort(),
+    ).toEqual(['findMoveNumVo', 'findMoveNumVo', 'findMoveNumVo', 'moveWorkLook', 'repairTaskListByApp'])
   })
 
   it('"全部" names the row "全部班组" and sends no groups', async () => {

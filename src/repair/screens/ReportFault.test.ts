@@ -46,17 +46,25 @@ async function openForm(options: { storage?: Record<string, unknown>; answers?: 
   )
   const app = await openPage(`/${FORM}`, { below: [HOME], pages: { [HOME]: home } })
   const page = () => app.top()
-  const field = (label: string) => page().findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
+  const field = (label: string) =>
+    page()
+      .findAll('.van-field')
+      .find((f) => f.find('.van-field__label').text() === label)!
   const input = (label: string) => field(label).find('input, textarea')
   const tap = async (text: string) => {
-    const button = page().findAll('button').find((b) => b.text() === text)!
+    const button = page()
+      .findAll('button')
+      .find((b) => b.text() === text)!
     await button.trigger('click')
     await app.settle()
   }
   const sent = () => server.to(SAVE).map((r) => r.body)
   const pick = async (...names: string[]) => {
     const picker = page().find('.pic-and-record__photos input[type=file]')
-    Object.defineProperty(picker.element, 'files', { value: names.map((n) => new File(['x'], n, { type: 'image/png' })), configurable: true })
+    Object.defineProperty(picker.element, 'files', {
+      value: names.map((n) => new File(['x'], n, { type: 'image/png' })),
+      configurable: true,
+    })
     await picker.trigger('change')
     await app.settle()
   }
@@ -79,7 +87,9 @@ describe('the report form', () => {
     await input('报修设备').trigger('click')
     await app.settle()
     expect(app.stack()).toEqual([HOME, FORM, DEVICES])
-    expect(server.storage.get(DRAFT)).toMatchObject({ form: { remark: '屏幕不亮', repairLocation: '门诊大厅', phone: '13900000000', level: 3 } })
+    expect(server.storage.get(DRAFT)).toMatchObject({
+      form: { remark: '屏幕不亮', repairLocation: '门诊大厅', phone: '13900000000', level: 3 },
+    })
 
     await page().find('.device-row').trigger('click')
     await app.settle()
@@ -95,7 +105,9 @@ describe('the report form', () => {
     ])
 
     const held = server.hold(SAVE)
-    const confirm = page().findAll('button').find((b) => b.text() === '确定')!
+    const confirm = page()
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
     await confirm.trigger('click')
     await confirm.trigger('click')
     await held.release(ok({ no: 'WX1' }))
@@ -196,24 +208,27 @@ describe('the report form', () => {
   it.each<[string, Answer, string]>([
     ['no answer', 'drop', '网络连接失败，请检查网络后重试'],
     ['an error status', { status: 502, text: 'Bad Gateway' }, '服务器异常，请稍后重试'],
-  ])('says a send with %s in words, keeps form and photos, and the same button sends it once the server answers', async (_case, failure, words) => {
-    const saved = { deviceId: 9, deviceName: '心电监护仪', repairLocation: '门诊大厅', remark: '屏幕不亮', level: 2, levelText: '较紧急' }
-    const { app, server, page, tap, sent, input, pick } = await openForm({ storage: draftOf(saved), answers: { [SAVE]: failure } })
-    await pick('screen.png')
-    await tap('确定')
-    expect(shown).toEqual([['toast', words, undefined]])
-    expect(app.route()).toBe(FORM)
-    expect((input('故障地点').element as HTMLTextAreaElement).value).toBe('门诊大厅')
-    expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(1)
-    expect(page().find('.van-button--loading').exists()).toBe(false)
+  ])(
+    'says a send with %s in words, keeps form and photos, and the same button sends it once the server answers',
+    async (_case, failure, words) => {
+      const saved = { deviceId: 9, deviceName: '心电监护仪', repairLocation: '门诊大厅', remark: '屏幕不亮', level: 2, levelText: '较紧急' }
+      const { app, server, page, tap, sent, input, pick } = await openForm({ storage: draftOf(saved), answers: { [SAVE]: failure } })
+      await pick('screen.png')
+      await tap('确定')
+      expect(shown).toEqual([['toast', words, undefined]])
+      expect(app.route()).toBe(FORM)
+      expect((input('故障地点').element as HTMLTextAreaElement).value).toBe('门诊大厅')
+      expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(1)
+      expect(page().find('.van-button--loading').exists()).toBe(false)
 
-    server.answer(SAVE, ok({ no: 'WX1' }))
-    await tap('确定')
-    expect(sent()).toHaveLength(2)
-    expect(sent()[1]).toEqual(sent()[0])
-    expect(sent()[1]).toMatchObject({ pics: '/repair/screen.png', remark: '屏幕不亮' })
-    expect(shown.at(-1)).toEqual(['success', '提交成功', undefined])
-  })
+      server.answer(SAVE, ok({ no: 'WX1' }))
+      await tap('确定')
+      expect(sent()).toHaveLength(2)
+      expect(sent()[1]).toEqual(sent()[0])
+      expect(sent()[1]).toMatchObject({ pics: '/repair/screen.png', remark: '屏幕不亮' })
+      expect(shown.at(-1)).toEqual(['success', '提交成功', undefined])
+    },
+  )
 
   it('the back arrow keeps the draft (clearing toPath and placeCode) and goes to the message tab; the next opening brings it back', async () => {
     const { app, page, server, input } = await openForm({ storage: { toPath: 'x/y', placeCode: 'P1' } })
@@ -227,7 +242,11 @@ describe('the report form', () => {
 
     await app.wrapper.unmount()
     const again = await openPage(`/${FORM}`, { below: [HOME], pages: { [HOME]: home } })
-    const remark = () => again.top().findAll('textarea').find((t) => t.attributes('placeholder')?.startsWith('请描述'))!
+    const remark = () =>
+      again
+        .top()
+        .findAll('textarea')
+        .find((t) => t.attributes('placeholder')?.startsWith('请描述'))!
     expect((remark().element as HTMLTextAreaElement).value).toBe('水龙头关不紧')
     expect(again.top().find('.draft-notice').text()).toContain('已恢复未提交的内容')
   })

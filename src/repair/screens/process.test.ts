@@ -30,7 +30,10 @@ async function open(route: string, query: string, answers: Record<string, Answer
   const server = fakeServer(answers, storage ? { storage } : {})
   const app = await openPage(`/${PROCESS}${route}${query}`, { below: [DETAILS], pages: { [DETAILS]: detailsPage } })
   const page = () => app.top()
-  const button = (text: string) => page().findAll('button').find((b) => b.text() === text)!
+  const button = (text: string) =>
+    page()
+      .findAll('button')
+      .find((b) => b.text() === text)!
   const type = async (value: string, selector = 'textarea') => {
     await page().find(selector).setValue(value)
     await app.settle()
@@ -119,7 +122,10 @@ describe('drafts of the process pages', () => {
     expect(server.storage.get('draft.complete.WX1@4')).toMatchObject({ form: { remark: '换电容' }, files: ['/repair/a.png'] })
     expect(page().find('textarea').element.value).toBe('换电容')
     expect(page().findAll('.van-uploader__preview')).toHaveLength(1)
-    await page().findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await page()
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await app.settle()
     // no signature drawn on this page: its slot is empty; the photo is not uploaded again
     expect(bodies(server.to(SUBMIT))).toMatchObject([{ no: 'WX1', remark: '换电容', fileMultiple: '|/repair/a.png' }])
@@ -152,7 +158,11 @@ describe('dispatch page', () => {
 
     await rows[0].trigger('click')
     await rows[1].trigger('click')
-    expect(page().findAll('[aria-checked=true]').map((r) => r.text())).toEqual(['赵志刚'])
+    expect(
+      page()
+        .findAll('[aria-checked=true]')
+        .map((r) => r.text()),
+    ).toEqual(['赵志刚'])
     await tap('确定')
     expect(bodies(server.to(SUBMIT))).toEqual([{ no: 'WX1', repairUserId: 12, repairUserRealname: '赵志刚', comment: '【派单】', flag: 9 }])
     expect(app.route()).toBe(DETAILS)
@@ -180,7 +190,10 @@ describe('dispatch page', () => {
 })
 
 describe('completion page', () => {
-  async function openService(submit: Answer = ok(), upload: Answer = (req) => ok({ url: `/repair/${((req.body as FormData).get('file') as File).name}` })) {
+  async function openService(
+    submit: Answer = ok(),
+    upload: Answer = (req) => ok({ url: `/repair/${((req.body as FormData).get('file') as File).name}` }),
+  ) {
     const opened = await open('serviceAdd', '?id=WX1', { [SUBMIT]: submit, [UPLOAD]: upload })
     const { page, app } = opened
     const draw = async () => {
@@ -191,7 +204,10 @@ describe('completion page', () => {
     }
     const pick = async (...names: string[]) => {
       const input = page().find('.pic-and-record__photos input[type=file]')
-      Object.defineProperty(input.element, 'files', { value: names.map((n) => new File(['x'], n, { type: 'image/png' })), configurable: true })
+      Object.defineProperty(input.element, 'files', {
+        value: names.map((n) => new File(['x'], n, { type: 'image/png' })),
+        configurable: true,
+      })
       await input.trigger('change')
       await app.settle()
     }
@@ -199,7 +215,8 @@ describe('completion page', () => {
     return { ...opened, draw, pick, describe }
   }
 
-  const uploads = (server: { to(p: string): SentRequest[] }) => server.to(UPLOAD).map((r) => ((r.body as FormData).get('file') as File).name)
+  const uploads = (server: { to(p: string): SentRequest[] }) =>
+    server.to(UPLOAD).map((r) => ((r.body as FormData).get('file') as File).name)
 
   it.each([
     ['a signature and two photos', true, ['a.png', 'b.png'], '/repair/signature.png|/repair/a.png|/repair/b.png'],

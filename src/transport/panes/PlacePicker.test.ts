@@ -29,7 +29,10 @@ async function openPicker(answers: Record<string, Answer> = {}) {
   await flushPromises()
   const options = () => wrapper.findAll('.van-picker-column__item').map((o) => o.text())
   const pick = async (text: string) => {
-    await wrapper.findAll('.van-picker-column__item').find((o) => o.text() === text)!.trigger('click')
+    await wrapper
+      .findAll('.van-picker-column__item')
+      .find((o) => o.text() === text)!
+      .trigger('click')
     await flushPromises()
   }
   const next = async () => {
@@ -70,7 +73,9 @@ describe('PlacePicker', () => {
   })
 
   it('stays on its step when the next column does not come, and goes on once it does', async () => {
-    const { server, options, next, asked, wrapper } = await openPicker({ [CHILDREN]: (req) => (req.query.campusId ? ok(buildings) : 'drop') })
+    const { server, options, next, asked, wrapper } = await openPicker({
+      [CHILDREN]: (req) => (req.query.campusId ? ok(buildings) : 'drop'),
+    })
     await next()
     expect(options()).toEqual(['门诊楼', '外科楼'])
 

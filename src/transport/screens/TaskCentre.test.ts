@@ -14,13 +14,22 @@ const counts = ok([
   { status: 5, count: 1 },
   { status: 10, count: 4 },
 ])
-const tasks = (n: number, from = 1) => ok({ records: Array.from({ length: n }, (_, i) => ({ type: 'YS', taskNo: `YS${from + i}`, status: 3, meFlag: true })) })
+const tasks = (n: number, from = 1) =>
+  ok({ records: Array.from({ length: n }, (_, i) => ({ type: 'YS', taskNo: `YS${from + i}`, status: 3, meFlag: true })) })
 const LISTS = ['appTaskCenterByMyself', 'appTaskCenterByGroupLeader', 'appTaskCenterByCharge']
 
 /** The task-centre endpoints asked for, in order, without their common prefix. */
 const asked = (sent: SentRequest[]) => sent.filter((r) => r.path.startsWith(API)).map((r) => r.path.slice(API.length))
-const shownNos = (app: Awaited<ReturnType<typeof openPage>>) => app.top().findAll('.item-head__no').map((n) => n.text())
-const strip = (app: Awaited<ReturnType<typeof openPage>>) => app.top().findAll('.status-tabs__entry').map((e) => e.text())
+const shownNos = (app: Awaited<ReturnType<typeof openPage>>) =>
+  app
+    .top()
+    .findAll('.item-head__no')
+    .map((n) => n.text())
+const strip = (app: Awaited<ReturnType<typeof openPage>>) =>
+  app
+    .top()
+    .findAll('.status-tabs__entry')
+    .map((e) => e.text())
 
 function serve(userInfo: unknown) {
   const server = fakeServer({}, { storage: { token: 'T', userInfo } })
@@ -33,17 +42,32 @@ function serve(userInfo: unknown) {
 
 describe('the task centre by role', () => {
   it.each([
-    ['person in charge: team mode first', ['ROLE_PERSON_CHARGE', 'ROLE_TRANS_MONITOR'], ['个人运送', '团队运送'], 1, 'appTaskCenterByCharge'],
+    [
+      'person in charge: team mode first',
+      ['ROLE_PERSON_CHARGE', 'ROLE_TRANS_MONITOR'],
+      ['个人运送', '团队运送'],
+      1,
+      'appTaskCenterByCharge',
+    ],
     ['group leader: personal mode first', ['ROLE_TRANS_MONITOR'], ['个人运送', '团队运送'], 0, 'appTaskCenterByMyself'],
     ['repair group leader is staff here', ['ROLE_REPAIR_MONITOR'], ['运送首页'], 0, 'appTaskCenterByMyself'],
   ])('%s', async (_name, roles, tabs, mode, list) => {
     const server = serve(user(...roles))
     const app = await openPage(CENTRE)
-    expect(app.top().findAll('.title-tabs__tab').map((t) => t.text())).toEqual(tabs)
+    expect(
+      app
+        .top()
+        .findAll('.title-tabs__tab')
+        .map((t) => t.text()),
+    ).toEqual(tabs)
     expect(app.top().find('.title-tabs__tab--on').text()).toBe(tabs[mode])
     // counts first, then page 1; "全部" asks for every status of the mode
     expect(asked(server.sent)).toEqual([list + 'OnTab', list])
-    expect(server.to(API + list)[0].body).toEqual({ pageNum: 1, pageSize: 10, statusList: mode === 1 ? [2, 3, 4, 5, 6, 7, 10] : [3, 4, 5, 6, 7, 10] })
+    expect(server.to(API + list)[0].body).toEqual({
+      pageNum: 1,
+      pageSize: 10,
+      statusList: mode === 1 ? [2, 3, 4, 5, 6, 7, 10] : [3, 4, 5, 6, 7, 10],
+    })
     // statuses 2 and 10 have no tab and add nothing to "全部"
     expect(strip(app)).toEqual(['全部3', '已派单2', '已接单0', '处理中1', '取消0', '已完成0', '挂起0'])
     expect(shownNos(app)).toEqual(['YS1', 'YS2', 'YS3'])
@@ -89,7 +113,9 @@ describe('restarts', () => {
     await tap('.filter-panel button', '确认')
     const filter = { levelList: [1, 3], startTime: '', endTime: '', ids: [], groupIds: [31] }
     expect(server.to(API + 'appTaskCenterByChargeOnTab').map((r) => r.body)).toEqual([filter])
-    expect(server.to(API + 'appTaskCenterByCharge').map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 10, statusList: [2, 3, 4, 5, 6, 7, 10], ...filter }])
+    expect(server.to(API + 'appTaskCenterByCharge').map((r) => r.body)).toEqual([
+      { pageNum: 1, pageSize: 10, statusList: [2, 3, 4, 5, 6, 7, 10], ...filter },
+    ])
   })
 
   it.each([
@@ -124,19 +150,30 @@ describe('restarts', () => {
     const app = await openPage(CENTRE)
     const held = server.hold('/transport/planChild/complateTask')
     const row = () => app.top().findAll('.task-item')[0]
-    await row().findAll('button').find((b) => b.text() === caption)!.trigger('click')
+    await row()
+      .findAll('button')
+      .find((b) => b.text() === caption)!
+      .trigger('click')
     await app.settle()
     const busy = row().find('button[aria-busy="true"]')
     expect(busy.text()).toBe(caption)
     expect(busy.find('.van-loading').exists()).toBe(true)
-    expect(row().findAll('button').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    expect(
+      row()
+        .findAll('button')
+        .every((b) => b.attributes('disabled') !== undefined),
+    ).toBe(true)
     // the other task's buttons show nothing of it
     expect(app.top().findAll('.task-item')[1].find('button[aria-busy]').exists()).toBe(false)
 
     await held.release(refused('任务状态已变化'))
     await app.settle()
     expect(app.top().find('button[aria-busy="true"]').exists()).toBe(false)
-    expect(row().findAll('button').some((b) => b.attributes('disabled') !== undefined)).toBe(false)
+    expect(
+      row()
+        .findAll('button')
+        .some((b) => b.attributes('disabled') !== undefined),
+    ).toBe(false)
   })
 
   it('the answer of a list replaced by a status tab is dropped', async () => {

@@ -61,7 +61,10 @@ function serving(detail: unknown): FakeServer {
 }
 
 const buttons = (app: Awaited<ReturnType<typeof openPage>>, selector: string) =>
-  app.top().findAll(`${selector} .van-button`).map((b) => b.text())
+  app
+    .top()
+    .findAll(`${selector} .van-button`)
+    .map((b) => b.text())
 
 describe('the transport details page', () => {
   const fresh = [route(1, '1', 0), route(2, '0', 0)]
@@ -72,7 +75,9 @@ describe('the transport details page', () => {
     // the page's code is in before the tap, as in the app (lists fetch it while they are read):
     // an answer asked ahead is taken only within a few seconds
     await import('./TaskDetails.vue')
-    askAhead('getOrderDetailByChildPlanId', { childPlanNo: 'YS1-1' }, () => transportApi.getOrderDetailByChildPlanId({ childPlanNo: 'YS1-1' }))
+    askAhead('getOrderDetailByChildPlanId', { childPlanNo: 'YS1-1' }, () =>
+      transportApi.getOrderDetailByChildPlanId({ childPlanNo: 'YS1-1' }),
+    )
     const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
     expect(app.top().text()).toContain('先到的任务')
     expect(server.to(DETAIL)).toHaveLength(1)
@@ -117,7 +122,12 @@ describe('the transport details page', () => {
     serving(task(status, routes))
     const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
     expect(buttons(app, '.details-bar')).toEqual(expected)
-    expect(app.top().findAll('.details-place__hint').map((h) => h.text())).toEqual(hints)
+    expect(
+      app
+        .top()
+        .findAll('.details-place__hint')
+        .map((h) => h.text()),
+    ).toEqual(hints)
   })
 
   it('shows the clocked-in place with "取消" and "保存" only while the task runs and the page is not view-only', async () => {
@@ -154,7 +164,12 @@ describe('the transport details page', () => {
     const server = serving(task(5, [route(1, '1', 0), route(2, '0', 0)]))
     scanning(qr('P2'), undefined, qr('P1'))
     const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
-    const clockIn = () => app.top().findAll('.details-bar .van-button').find((b) => b.text() === '打卡')!.trigger('click')
+    const clockIn = () =>
+      app
+        .top()
+        .findAll('.details-bar .van-button')
+        .find((b) => b.text() === '打卡')!
+        .trigger('click')
 
     await clockIn()
     await app.settle()
@@ -181,13 +196,20 @@ describe('the transport details page', () => {
     const [remark, along] = card().findAll('.details-place__input textarea, .details-place__input input')
     await remark.setValue('门口交接')
     await along.setValue('病历夹')
-    await card().findAll('.van-button').find((b) => b.text() === '取消')!.trigger('click')
+    await card()
+      .findAll('.van-button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     expect((remark.element as HTMLTextAreaElement).value).toBe('')
     expect((along.element as HTMLInputElement).value).toBe('病历夹')
 
     await remark.setValue('放在护士站')
     server.answer(SCAN, refused('任务已挂起，不能保存'))
-    const save = () => card().findAll('.van-button').find((b) => b.text() === '保存')!.trigger('click')
+    const save = () =>
+      card()
+        .findAll('.van-button')
+        .find((b) => b.text() === '保存')!
+        .trigger('click')
     await save()
     await app.settle()
     expect(server.to(DETAIL)).toHaveLength(1)
@@ -214,7 +236,11 @@ describe('the transport details page', () => {
     expect(app.top().find('.details-head').text()).toContain('已超时')
 
     server.answer(DETAIL, ok(task(7, [route(1, '1', 2), route(2, '0', 2)], { endTime: '2026-01-01 10:42:30' })))
-    await app.top().findAll('.details-bar .van-button').find((b) => b.text() === '完成')!.trigger('click')
+    await app
+      .top()
+      .findAll('.details-bar .van-button')
+      .find((b) => b.text() === '完成')!
+      .trigger('click')
     await app.settle()
     expect(server.to(ACTION).map((r) => r.body)).toEqual([{ planNo: 'YS1-1', flag: 7 }])
     const head = app.top().find('.details-head').text()
@@ -225,7 +251,7 @@ describe('the transport details page', () => {
 })
 
 describe('the steps page', () => {
-  it('clocks in only with the tapped place\'s code and saves without task number or goods taken along', async () => {
+  it("clocks in only with the tapped place's code and saves without task number or goods taken along", async () => {
     const server = serving(task(5, [route(1, '1', 0, { receiveGoodsName: '标本' }), route(2, '0', 0, { receiveGoodsName: '标本' })]))
     scanning(qr('P2'), qr('P1'))
     const app = await openPage('subPackages/pages/transport/stepsOrder?no=YS1-1')
@@ -259,7 +285,12 @@ describe('the steps page', () => {
       const app = await openPage('subPackages/pages/transport/stepsOrder?no=YS1-1')
       expect(app.top().findAll('.place-step')).toHaveLength(2)
       expect(app.top().findAll('.van-button')).toHaveLength(0)
-      expect(app.top().findAll('.place-step input').every((i) => i.attributes('readonly') !== undefined)).toBe(true)
+      expect(
+        app
+          .top()
+          .findAll('.place-step input')
+          .every((i) => i.attributes('readonly') !== undefined),
+      ).toBe(true)
       await closePages()
     }
   })
@@ -267,7 +298,12 @@ describe('the steps page', () => {
   it('tells at the last place clocked in that "完成" follows its save', async () => {
     serving(task(5, [route(1, '1', 2), route(2, '0', 1)]))
     const app = await openPage('subPackages/pages/transport/stepsOrder?no=YS1-1')
-    expect(app.top().findAll('.place-step__hint').map((h) => h.text())).toEqual(['保存本地点后完成运送'])
+    expect(
+      app
+        .top()
+        .findAll('.place-step__hint')
+        .map((h) => h.text()),
+    ).toEqual(['保存本地点后完成运送'])
     expect(app.top().find('.steps-order__done').exists()).toBe(false)
   })
 

@@ -58,8 +58,17 @@ describe('the home pane', () => {
       'findMoveTransportNumVo',
       'findMoveTransportNumVo',
     ])
-    expect(server.to(API + 'findMoveTransportNumVo').map(period)).toEqual(['2024-05-12..2024-05-12', '2024-05-11..2024-05-11', '2024-05-06..2024-05-12'])
-    expect(server.to(API + 'findMoveTransportListVo')[0].query).toEqual({ current: '1', size: '10', startTime: '2024-05-12', endTime: '2024-05-12' })
+    expect(server.to(API + 'findMoveTransportNumVo').map(period)).toEqual([
+      '2024-05-12..2024-05-12',
+      '2024-05-11..2024-05-11',
+      '2024-05-06..2024-05-12',
+    ])
+    expect(server.to(API + 'findMoveTransportListVo')[0].query).toEqual({
+      current: '1',
+      size: '10',
+      startTime: '2024-05-12',
+      endTime: '2024-05-12',
+    })
     const top = app.top()
     expect(top.findAll('.home-pane__period').map((t) => t.text())).toEqual(['今日6', '昨日4', '本周15'])
     // an absent figure shows 0
@@ -67,7 +76,7 @@ describe('the home pane', () => {
     expect(top.findAll('.item-head__no').map((n) => n.text())).toEqual(['YS-1', 'YS-2'])
   })
 
-  it('a period tab asks for that period\'s list only', async () => {
+  it("a period tab asks for that period's list only", async () => {
     const server = serve()
     const app = await openPage(HOME)
     server.sent.length = 0
@@ -86,22 +95,33 @@ describe('the home pane', () => {
     server.answer(STEP, answer)
     const app = await openPage(HOME)
     server.sent.length = 0
-    const tap = app.top().findAll('button').find((b) => b.text() === button)!
+    const tap = app
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === button)!
     await tap.trigger('click')
     await app.settle()
     expect(server.to(STEP).map((r) => r.body)).toEqual([{ planNo: button === '接单' ? 'YS-1' : 'YS-2', flag, remark: '' }])
     const reloaded = paths(server.sent).filter((p) => p !== 'complateTask')
-    expect(reloaded.sort()).toEqual(reloads ? ['findMoveTransportListVo', 'findMoveTransportNumVo', 'findMoveTransportNumVo', 'findMoveTransportNumVo', 'transportMoveWorkLook'] : [])
+    expect(reloaded.sort()).toEqual(
+      reloads
+        ? ['findMoveTransportListVo', 'findMoveTransportNumVo', 'findMoveTransportNumVo', 'findMoveTransportNumVo', 'transportMoveWorkLook']
+        : [],
+    )
     if (toast === '激活成功') expect(feedback.toastSuccess).toHaveBeenCalledWith(toast, 2000)
     else if (toast) expect(feedback.toast).toHaveBeenCalledWith(toast)
     else expect(feedback.toastSuccess).not.toHaveBeenCalled()
   })
 
-  it('start opens the task\'s details once the server agreed', async () => {
+  it("start opens the task's details once the server agreed", async () => {
     const server = serve()
     server.answer(API + 'findMoveTransportListVo', plans(4))
     const app = await openPage(HOME)
-    await app.top().findAll('button').find((b) => b.text() === '开始')!.trigger('click')
+    await app
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '开始')!
+      .trigger('click')
     await app.settle()
     expect(server.to(STEP).map((r) => r.body)).toEqual([{ planNo: 'YS-1', flag: 5, remark: '' }])
     expect(app.stack().at(-1)).toBe('subPackages/pages/transport/details')
@@ -112,7 +132,10 @@ describe('the home pane', () => {
     const server = serve()
     const app = await openPage(HOME)
     const held = server.hold(STEP)
-    const tap = app.top().findAll('button').find((b) => b.text() === '接单')!
+    const tap = app
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '接单')!
     await tap.trigger('click')
     await tap.trigger('click')
     await held.release(ok())
@@ -139,6 +162,12 @@ describe('the home pane', () => {
     server.sent.length = 0
     await app.back()
     await app.settle()
-    expect(paths(server.sent).sort()).toEqual(['findMoveTransportListVo', 'findMoveTransportNumVo', 'findMoveTransportNumVo', 'findMoveTransportNumVo', 'transportMoveWorkLook'])
+    expect(paths(server.sent).sort()).toEqual([
+      'findMoveTransportListVo',
+      'findMoveTransportNumVo',
+      'findMoveTransportNumVo',
+      'findMoveTransportNumVo',
+      'transportMoveWorkLook',
+    ])
   })
 })

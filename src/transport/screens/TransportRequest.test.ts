@@ -78,7 +78,11 @@ async function fill(app: App) {
   places.push(['检验科', [103, 1031, 5001]])
   await field(app, 'departure').trigger('click')
   await app.settle()
-  await app.top().findAll('button').find((b) => b.text() === '添加目的地')!.trigger('click')
+  await app
+    .top()
+    .findAll('button')
+    .find((b) => b.text() === '添加目的地')!
+    .trigger('click')
   await app.settle()
   places.push(['病理科', [104, 1041, 6001]], ['药房', [101, 1011, 7001]])
   for (const row of app.top().findAll('[data-destination]')) {
@@ -164,7 +168,12 @@ describe('the transport request', () => {
     expect(app.top().find('.draft-notice').exists()).toBe(true)
     const start = (field(app, 'startTime').find('input').element as HTMLInputElement).value
     expect(Date.now() - new Date(start.replace(' ', 'T')).getTime()).toBeLessThan(60_000)
-    expect(app.top().findAll('[data-destination] input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['病理科', '药房'])
+    expect(
+      app
+        .top()
+        .findAll('[data-destination] input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['病理科', '药房'])
 
     await app.top().find('[data-submit]').trigger('click')
     await app.settle()

@@ -27,7 +27,12 @@ describe('new-order tab', () => {
     expect(server.to(CAMPUS).map((r) => [r.method, r.query])).toEqual([['GET', {}]])
     expect(app.top().find('.new-order__name').text()).toBe('医本部')
     expect(app.top().find('.new-order__campus').attributes('style')).toContain(`${config.fileUrl}/files/campus.jpg`)
-    expect(app.top().findAll('.new-order__title').map((t) => t.text())).toEqual(['呼叫调度台', '在线订餐', '故障报修', '申请运送', '投诉'])
+    expect(
+      app
+        .top()
+        .findAll('.new-order__title')
+        .map((t) => t.text()),
+    ).toEqual(['呼叫调度台', '在线订餐', '故障报修', '申请运送', '投诉'])
   })
 
   it('leaves picture and name empty when the campus is refused, and the tiles still work', async () => {
