@@ -150,9 +150,27 @@ export interface KeptRead {
 export type AnswerKeeper = (req: ApiRequest) => KeptRead | undefined
 
 let answerKeeper: AnswerKeeper | undefined
+/** The keeper on its way (its code is fetched after start-up): requests wait for it, never for long. */
+let keeperComing: Promise<AnswerKeeper | undefined> | undefined
 
-export function installAnswerKeeper(keeper: AnswerKeeper | undefined): void {
-  answerKeeper = keeper
+export function installAnswerKeeper(keeper: AnswerKeeper | undefined | Promise<AnswerKeeper | undefined>): void {
+  if (!(keeper instanceof Promise)) {
+    answerKeeper = keeper
+    keeperComing = undefined
+    return
+  }
+  answerKeeper = undefined
+  const coming: Promise<AnswerKeeper | undefined> = keeper.then(
+    (k) => {
+      if (keeperComing === coming) [answerKeeper, keeperComing] = [k, undefined]
+      return k
+    },
+    () => {
+      if (keeperComing === coming) keeperComing = undefined
+      return undefined
+    },
+  )
+  keeperComing = coming
 }
 
 let notSent = 0
@@ -211,7 +229,8 @@ async function send<T>(req: ApiRequest, options: RequestOptions): Promise<ApiRes
     return { failure: 'no-token' }
   }
 
-  const read = answerKeeper?.(req)
+  const keeper = answerKeeper ?? (keeperComing ? await keeperComing : undefined)
+  const read = keeper?.(req)
   // Without network nothing is sent: a read gives its kept answer, anything else says so at once.
   if (phoneOffline()) {
     const outcome = await keptOr<T>(read, { failure: 'no-answer', unreached: 'offline' })

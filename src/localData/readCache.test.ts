@@ -70,6 +70,19 @@ describe('answers kept for reading without network', () => {
     if (navigator.onLine === false) expect(server.sent).toHaveLength(sentBefore)
   })
 
+  it('keeps and gives answers of reads asked while its own code was still on its way', async () => {
+    let arrive!: () => void
+    installAnswerKeeper(new Promise((resolve) => (arrive = () => resolve(cache.keeper))))
+    server.answer(TODO, ok({ records: [{ taskNo: 'A' }] }))
+    const asked = todoPage(1)
+    expect(server.sent).toHaveLength(0) // the request waits for the keeper, not long
+    arrive()
+    expect(await asked).toMatchObject({ code: 1 })
+    await cache.flush()
+    server.answer(TODO, 'unreached')
+    expect(await todoPage(1)).toMatchObject({ code: 1, data: { records: [{ taskNo: 'A' }] } })
+  })
+
   it('keeps only code 1 answers of the listed reads, and only for the signed-in user', async () => {
     server.answer(TODO, ok({ records: [{ taskNo: 'A' }] }))
     await todoPage(1)

@@ -7,7 +7,6 @@
 import { installAnswerKeeper } from '@/api/http'
 import type { AnswerStore } from './fileStore'
 import { listenForNetwork, markKept, networkSeen, topPageId } from './offlineView'
-import { createReadCache } from './readCache'
 import { countPending, currentUserId, onForgetUser } from './userScope'
 
 const outbox = () => import('./appOutbox').then((m) => m.appOutbox())
@@ -25,16 +24,19 @@ const lazyAnswers: AnswerStore = {
 
 /** Installs the answer keeper and the clean-ups; call before the first request. */
 export function startLocalData(): void {
-  const cache = createReadCache({
-    store: lazyAnswers,
-    userId: currentUserId,
-    page: topPageId,
-    onServed: markKept,
-    onFresh: networkSeen,
-  })
-  installAnswerKeeper(cache.keeper)
+  // the keeper's code is fetched beside the first screen's, out of the first load
+  const cache = import('./readCache').then(({ createReadCache }) =>
+    createReadCache({
+      store: lazyAnswers,
+      userId: currentUserId,
+      page: topPageId,
+      onServed: markKept,
+      onFresh: networkSeen,
+    }),
+  )
+  installAnswerKeeper(cache.then((c) => c.keeper))
   listenForNetwork()
-  onForgetUser((userId) => cache.forget(userId))
+  onForgetUser(async (userId) => (await cache).forget(userId))
   onForgetUser(async (userId) => (await outbox()).forget(userId))
   countPending(async (userId) => (await outbox()).count(userId))
 }
