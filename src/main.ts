@@ -4,7 +4,7 @@ import App from './App.vue'
 import { navigateBack, navigateTo, runtimePlugin, startRuntime } from './runtime'
 import StatusBarSpacer from './components/statusBarSpacer/StatusBarSpacer.vue'
 import { installRuntimeLogin, installRuntimeRequestWatch } from './app/loginRoute'
-import { startLocalData, startOutbox } from './localData/start'
+import { installAnswerKeeper } from './api/http'
 import './styles/tokens.css'
 import './styles/base.css'
 
@@ -19,7 +19,10 @@ async function start() {
 
   installRuntimeLogin()
   installRuntimeRequestWatch()
-  startLocalData()
+  // What the phone keeps for its user comes beside the first screen's code, out of the first load;
+  // a request asked before it is there waits for its answer keeper.
+  const localData = import('./localData/start')
+  installAnswerKeeper(localData.then((m) => m.startLocalData()))
   // A harness (the speed bench) that put `__lumetraHarness` on the window before the app started
   // opens pages as the app's own links do.
   const harness = (window as { __lumetraHarness?: { navigateTo?: typeof navigateTo; navigateBack?: typeof navigateBack } }).__lumetraHarness
@@ -34,7 +37,7 @@ async function start() {
   // The version check needs no token and holds up nothing: it is fetched and sent once the first page is up.
   const check = () => {
     void import('./app/versionCheck').then(({ checkForUpdate }) => checkForUpdate())
-    startOutbox()
+    void localData.then((m) => m.startOutbox()).catch(() => undefined)
     // The web build keeps the app and its packaged pages for use without network.
     if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
       navigator.serviceWorker.register('./sw.js').catch(() => undefined)

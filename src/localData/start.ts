@@ -4,9 +4,10 @@
  * (started once the first page is up). Signing out removes both stores' contents of the user and
  * asks first about the outbox's items.
  */
-import { installAnswerKeeper } from '@/api/http'
+import type { AnswerKeeper } from '@/api/http'
 import type { AnswerStore } from './fileStore'
 import { listenForNetwork, markKept, networkSeen, topPageId } from './offlineView'
+import { createReadCache } from './readCache'
 import { countPending, currentUserId, onForgetUser } from './userScope'
 
 const outbox = () => import('./appOutbox').then((m) => m.appOutbox())
@@ -22,23 +23,24 @@ const lazyAnswers: AnswerStore = {
   forget: async (userId) => (await answerStore()).forget(userId),
 }
 
-/** Installs the answer keeper and the clean-ups; call before the first request. */
-export function startLocalData(): void {
-  // the keeper's code is fetched beside the first screen's, out of the first load
-  const cache = import('./readCache').then(({ createReadCache }) =>
-    createReadCache({
-      store: lazyAnswers,
-      userId: currentUserId,
-      page: topPageId,
-      onServed: markKept,
-      onFresh: networkSeen,
-    }),
-  )
-  installAnswerKeeper(cache.then((c) => c.keeper))
+/**
+ * Starts the answers kept for reading without network and the clean-ups of signing out; gives the
+ * keeper the HTTP client asks for each request (the app fetches this module beside its first screen
+ * and hands the client the keeper on its way, so no request goes unkept).
+ */
+export function startLocalData(): AnswerKeeper {
+  const cache = createReadCache({
+    store: lazyAnswers,
+    userId: currentUserId,
+    page: topPageId,
+    onServed: markKept,
+    onFresh: networkSeen,
+  })
   listenForNetwork()
-  onForgetUser(async (userId) => (await cache).forget(userId))
+  onForgetUser((userId) => cache.forget(userId))
   onForgetUser(async (userId) => (await outbox()).forget(userId))
   countPending(async (userId) => (await outbox()).count(userId))
+  return cache.keeper
 }
 
 /** Starts the outbox: what waits from an earlier session goes now, and whenever the network returns. */
