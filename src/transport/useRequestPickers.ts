@@ -27,6 +27,11 @@ export function useRequestPickers(form: Form) {
   }
 
   const typeValue = ref<number[]>([type.value])
+  /** Each picker opens on what the form holds. */
+  function openType(): void {
+    typeValue.value = [type.value]
+    picker.value = 'type'
+  }
   function confirmType({ selectedOptions }: Picked): void {
     const v = Number(selectedOptions[0]?.value)
     if (TRANSPORT_TYPES.some((t) => t.value === v)) type.value = v
@@ -64,6 +69,10 @@ export function useRequestPickers(form: Form) {
   }
 
   const toolValue = ref<string[]>([])
+  function openTool(): void {
+    toolValue.value = tool.value ? [tool.value.code] : []
+    picker.value = 'tool'
+  }
   function confirmTool({ selectedOptions }: Picked): void {
     picker.value = undefined
     const chosen = tools.value.find((t) => t.code === selectedOptions[0]?.value)
@@ -71,6 +80,10 @@ export function useRequestPickers(form: Form) {
   }
 
   const levelValue = ref<string[]>([])
+  function openLevel(): void {
+    levelValue.value = level.value ? [level.value.code] : []
+    picker.value = 'level'
+  }
   function confirmLevel({ selectedOptions }: Picked): void {
     picker.value = undefined
     const chosen = levels.value.find((l) => l.code === selectedOptions[0]?.value)
@@ -100,14 +113,17 @@ export function useRequestPickers(form: Form) {
     picker,
     pickerShown,
     typeValue,
+    openType,
     confirmType,
     goodsValue,
     goodsPickerColumns,
     openGoods,
     confirmGoods,
     toolValue,
+    openTool,
     confirmTool,
     levelValue,
+    openLevel,
     confirmLevel,
     dateValue,
     timeValue,
