@@ -21,6 +21,7 @@ import {
 } from '@/runtime'
 import { pageLoader } from '@/runtime/pages'
 import { afterNextFrame } from '@/utils/frames'
+import { whenLaterPartsDrawn } from '@/components/laterPart/laterParts'
 
 export interface OpenedApp {
   wrapper: VueWrapper
@@ -54,6 +55,7 @@ async function settle(): Promise<void> {
   await __whenIdleForTests()
   await flushPromises()
   await afterFrame()
+  await whenLaterPartsDrawn()
   await __whenIdleForTests()
   await flushPromises()
 }
