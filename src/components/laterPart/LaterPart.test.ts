@@ -22,8 +22,7 @@ describe('later parts', () => {
   it('keeps the place until drawn and drops a part whose page has gone', async () => {
     const shown = ref(true)
     const Page = defineComponent({
-      setup: () => () =>
-        shown.value ? h(LaterPart, { minHeight: '120px' }, () => h('p', { class: 'lower' }, 'lower part')) : null,
+      setup: () => () => (shown.value ? h(LaterPart, { minHeight: '120px' }, () => h('p', { class: 'lower' }, 'lower part')) : null),
     })
     const wrapper = mount(Page)
     expect(wrapper.find('.lower').exists()).toBe(false)
