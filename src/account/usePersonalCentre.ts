@@ -4,7 +4,7 @@
  * comes, and a refused repair count says why).
  */
 import { ref } from 'vue'
-import { homeApi, transportApi } from '@/api'
+import { baseApi, homeApi, transportApi } from '@/api'
 import { toast } from '@/ui/feedback'
 import { readRecord } from '@/utils/read'
 
@@ -65,7 +65,7 @@ export function usePersonalCentre() {
 
   /** The user, the repair order counts and the transport counts, asked at once. */
   function load(): void {
-    void homeApi.userContext({}).then((res) => {
+    void baseApi.userContext().then((res) => {
       if (res.code === 1) usermsg.value = readRecord(res.data)
       else toast(res.msg)
     })

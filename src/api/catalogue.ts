@@ -49,7 +49,7 @@ const rows = [
   ['baseApi', 'forgotPwd', 'POST', '/base/authority/user/forgotPwd', 'body'],
   // Ends the session of the token it is sent with (signing out); a server without it answers an error.
   ['baseApi', 'logout', 'POST', '/base/authority/user/logout', 'body'],
-  // The signed-in user's record (`Personage`).
+  // The signed-in user's record (`Personage`, also called through homeApi before).
   ['baseApi', 'userContext', 'GET', '/base/authority/user/userContext', 'none'],
   ['baseApi', 'mainPage', 'POST', '/base/authority/userMenu/mainPage', 'body'],
   ['baseApi', 'getVerifyCode', 'GET', '/base/code/getVerifyCode', 'none'],
@@ -66,7 +66,6 @@ const rows = [
   ['homeApi', 'queryUnreadCount', 'POST', '/admin/baseMsgInnerRecord/queryUnreadCount', 'body'],
   ['homeApi', 'updateReadStatus', 'POST', '/admin/baseMsgInnerRecord/updateReadStatus', 'body'],
   ['homeApi', 'todoList', 'POST', '/app/task/todoList', 'body'],
-  ['homeApi', 'userContext', 'GET', '/base/authority/user/userContext', 'query'],
   ['homeApi', 'mainPage', 'POST', '/base/authority/userMenu/mainPage', 'body'],
   ['homeApi', 'getChildren', 'GET', '/base/baseBuilding/getChildren', 'query'],
   ['homeApi', 'query', 'GET', '/base/baseBuilding/query', 'query'],

@@ -9,11 +9,8 @@ import { computed, ref, type Ref } from 'vue'
 import { transportApi } from '@/api'
 import { useFirstLoad } from '@/composables/useFirstLoad'
 import { useLatest } from '@/composables/useLatest'
-import { useSubmit } from '@/composables/useSubmit'
-import { TRANSPORT_ACTION } from '@/domain/actions'
 import { statusOf, transportLevel } from '@/domain/statuses'
-import { navigateBack } from '@/runtime'
-import { toastSuccess, withLoading } from '@/ui/feedback'
+import { useTransportSteps } from '@/workItems/transportSteps'
 import { readTask, type ShownTask } from './detailsTask'
 import { checkStepScan, stepPlaces, stepsDone } from './placeSteps'
 import { usePlaceWork, type PlaceDraft } from './usePlaceWork'
@@ -69,14 +66,10 @@ export function useTaskSteps({ no }: { no: Ref<string> }) {
   /** The viewer only looks on: the server refuses every step of a task it does not carry. */
   const lookingOn = computed(() => task.value?.meFlag === true)
 
-  const { run: complete, busy: completing } = useSubmit(async () => {
-    const res = await withLoading('提交中...', () => transportApi.complateTask({ planNo: no.value, flag: TRANSPORT_ACTION.COMPLETE }))
-    if (res.code === 1) {
-      toastSuccess('完成成功')
-      void navigateBack()
-    }
-    return res
-  })
+  // "完成" goes back a page once it went through.
+  const steps = useTransportSteps({ screen: 'steps', reload: () => void load() })
+  const complete = () => steps.take('complete', no.value)
+  const completing = computed(() => steps.busy(no.value))
 
   return {
     task,

@@ -3,14 +3,14 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakeServer, ok, refused, shownToasts, type Answer } from '@/testing'
 import ReasonDialog from './ReasonDialog.vue'
-import type { ReasonKind } from './reasons'
+import type { ReasonStep } from './transportSteps'
 
 const ACTION = '/transport/planChild/complateTask'
 
 enableAutoUnmount(afterEach)
 
 /** The dialog in a page that opens it for a task (YS7) and drops it on every close, as the pages do. */
-function host(kind: ReasonKind, answer: Answer = ok(), { storage = { token: 'T' } as Record<string, unknown>, taskNo = 'YS7' } = {}) {
+function host(kind: ReasonStep, answer: Answer = ok(), { storage = { token: 'T' } as Record<string, unknown>, taskNo = 'YS7' } = {}) {
   const server = fakeServer({ [ACTION]: answer }, { storage })
   const closes: unknown[][] = []
   const show = ref(true)
@@ -21,7 +21,7 @@ function host(kind: ReasonKind, answer: Answer = ok(), { storage = { token: 'T' 
           ? h(ReasonDialog, {
               kind,
               show: true,
-              msg: { taskNo, status: 5 },
+              task: { taskNo, status: 5 },
               onClose: (...args: unknown[]) => {
                 closes.push(args)
                 show.value = false

@@ -5,7 +5,7 @@
  * element: a busy button belongs to its order, and stays with it while the order is out of sight.
  */
 import type { InjectionKey } from 'vue'
-import type { TransportEvent } from './transport'
+import type { TransportStep } from './transportSteps'
 
 export interface ListRowActions {
   /**
@@ -20,7 +20,7 @@ export interface ListRowActions {
   /** A step of the transport task `no` is on its way (reactive). */
   transportBusy(no: string): boolean
   /** The button of the transport task `no` whose step is on its way (reactive). */
-  transportTapped(no: string): TransportEvent | undefined
+  transportTapped(no: string): TransportStep | undefined
   /** A repair step succeeded: the list's page loads it again. */
   changed(): void
 }

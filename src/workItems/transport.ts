@@ -1,5 +1,5 @@
 /** What transport items show: the route line and the action buttons by status. */
-import { readInt, readText, type PlainRecord } from '@/utils/read'
+import { readInt, readRecord, readText, type PlainRecord } from '@/utils/read'
 
 /** Which fields of a record hold the line name and the goods (tasks and child plans differ). */
 export interface RouteFields {
@@ -31,6 +31,12 @@ export function transportRoute(item: PlainRecord, f: RouteFields): string {
   }
   if (transType === 5 && lineType === 2) return readText(item[f.line])
   return readText(item[f.goods]) + (dept ? '--' + dept : '')
+}
+
+/** The task number of a list item: `childPlanNo` in the home list, `taskNo` in the mixed lists. */
+export function taskNoOf(item: unknown): string {
+  const r = readRecord(item)
+  return readText(r.childPlanNo) || readText(r.taskNo)
 }
 
 /** The step a transport button raises (goout, ischange, ischangeDo, jihuo, overchange before). */

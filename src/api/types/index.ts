@@ -131,7 +131,6 @@ export interface EndpointTypes {
   }
   homeApi: {
     mainPage: Exchange<MenuQuery, MenuRecord[]>
-    userContext: Exchange<NoArgs, UserInfo>
     queryUnreadCount: Exchange<MessageQuery, UnreadCounts>
     todoList: Exchange<TodoQuery, Page<TodoItem>>
     warningMessage: Exchange<WarningQuery, WarningPage>
