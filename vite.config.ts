@@ -31,6 +31,7 @@ export default defineConfig({
   plugins: [
     vue(),
     chunks.plugin,
+    chunks.hints,
     Components({ dts: false, resolvers: [fromOwnFolder(VantResolver())], dirs: [] }),
     vantIconFont(),
     fieldSizesAfterFirstFrame(),

@@ -18,6 +18,8 @@ import type { Plugin } from 'vite'
  * The sorting is made once the module graph is known (`buildEnd`), and read by the bundler's
  * chunking groups (`codeSplitting`).
  */
+/** The engine's hint that every function of a file is called soon after it loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 export const KIT_CHUNK = 'kit'
 export const CONTROLS_CHUNK = 'controls'
 
@@ -154,6 +156,22 @@ export function domainChunks(plan: ChunkPlan) {
       this.emitFile({ type: 'asset', fileName: SCREENS_FILE, source: JSON.stringify(screens, null, 2) })
     },
   }
+  // The screens' chunks are fetched ahead while the phone is idle; the hint has the engine compile
+  // all their functions then (off the main thread as the file streams in), instead of each one on
+  // its first call, inside the task that builds the screen. Put in once the chunks are minified.
+  const hints: Plugin = {
+    name: 'lumetra:compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (!process.env.COMPILE_HINTS) return
+        const named = new Set(chunkOf.values())
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && named.has(chunk.name)) chunk.code = COMPILE_HINT + '\n' + chunk.code
+      },
+    },
+  }
   const codeSplitting = {
     groups: [
       {
@@ -164,7 +182,7 @@ export function domainChunks(plan: ChunkPlan) {
       },
     ],
   }
-  return { plugin, codeSplitting }
+  return { plugin, hints, codeSplitting }
 }
 
 interface ComponentResolution {
