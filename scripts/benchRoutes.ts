@@ -81,11 +81,14 @@ export const ROUTES: RouteRow[] = [
     from: 'subPackages/pages/repair-inspection/orderCenter',
     tap: '.tasks-list > * >> nth=0',
   },
+  // The workbench opens the form once the picked file is uploaded, showing the phone's copy of it
+  // (no download); opened by its address with the stored path, the form downloads the server's
+  // copy instead, which no one opening it from the workbench waits for, so it is opened without it.
   {
     route: 'subPackages/pages/components/randomClapStar',
     as: 'staff',
     from: 'pages/work/workbenchAdd',
-    go: 'subPackages/pages/components/randomClapStar?item={clapPhoto}',
+    go: 'subPackages/pages/components/randomClapStar',
   },
   {
     route: 'subPackages/pages/repair-inspection/orderCenter',

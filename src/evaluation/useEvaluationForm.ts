@@ -79,8 +79,8 @@ export function useEvaluationForm() {
   }
   const queue = useUploadQueue({ bucket: () => 'maintenance', onRemove: revokeLocal })
   onUnload(() => queue.list.value.forEach(revokeLocal))
-  /** The list as the uploader draws it (its own item type knows no "success"). */
-  const fileList1 = computed(() => queue.list.value as unknown as UploaderFileListItem[])
+  /** The photos as the uploader draws them (fileList1; its own item type knows no "success"). */
+  const photoTiles = computed(() => queue.list.value as unknown as UploaderFileListItem[])
 
   function onRead(items: UploaderFileListItem | UploaderFileListItem[]): void {
     const picked = (Array.isArray(items) ? items : [items])
@@ -138,5 +138,5 @@ export function useEvaluationForm() {
     backTimer = setTimeout(() => void navigateBack(), BACK_AFTER_MS)
   }
 
-  return { no, readOnly, datas, savedPhotos, saveDatas, fileList1, onRead, onDelete, submit, isSubmit, draft, restored: draft.restored }
+  return { no, readOnly, datas, savedPhotos, saveDatas, photoTiles, onRead, onDelete, submit, isSubmit, draft, restored: draft.restored }
 }

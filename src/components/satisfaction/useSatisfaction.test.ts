@@ -2,7 +2,7 @@ import { effectScope, nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer, ok } from '@/testing'
-import { readSummary, useSatisfaction } from './useSatisfaction'
+import { monthText, readSummary, useSatisfaction } from './useSatisfaction'
 
 const R = '/repair/statistics/'
 const user = (...roles: string[]) => ({ token: 'T', userInfo: { userId: 9, roleList: roles.map((roleCode) => ({ roleCode })) } })
@@ -15,6 +15,15 @@ function start(kind: 'repair' | 'transport' = 'repair') {
   scope = effectScope()
   return scope.run(() => useSatisfaction({ kind }))!
 }
+
+describe('monthText', () => {
+  it.each([
+    ['a single-digit month gets its zero', new Date(2027, 0, 1, 0, 0), '2027-01'],
+    ['the last moment of a year is still December', new Date(2026, 11, 31, 23, 59, 59, 999), '2026-12'],
+  ])('%s', (_case, when, text) => {
+    expect(monthText(when)).toBe(text)
+  })
+})
 
 describe('readSummary', () => {
   it.each([

@@ -8,7 +8,6 @@ import { evaluateApi, transportApi } from '@/api'
 import type { ReviewQuery } from '@/api/types/evaluation'
 import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
-import { monthOf } from '@/composables/usePeriod'
 import { byView, satisfactionFlags, transportSatisfactionFlags, type ViewType } from '@/composables/useRole'
 import { readNumber, readRecord, readRecords, readText } from '@/utils/read'
 import { endAtLastPage, pagesOf } from './lastPage'
@@ -39,6 +38,11 @@ const ENDPOINTS = {
 } as const
 
 const STARS = [5, 4, 3, 2, 1] as const
+
+/** The month of `when` as "YYYY-MM", in the phone's own time. */
+export function monthText(when = new Date()): string {
+  return `${when.getFullYear()}-${String(when.getMonth() + 1).padStart(2, '0')}`
+}
 
 export interface Summary {
   sumScoreNum: number
@@ -72,7 +76,7 @@ export function useSatisfaction(options: { kind: SatisfactionKind }) {
   /** 0 personal evaluations, 1 the team's. */
   const type = ref<ViewType>(flags.startType)
   /** The month shown, "YYYY-MM". */
-  const dateByReview = ref(monthOf().start.slice(0, 7))
+  const dateByReview = ref(monthText())
   /** 0 the evaluations, 1 the work waiting for one. */
   const isactive = ref<0 | 1>(0)
   const showLoading = ref(true)
