@@ -4,6 +4,7 @@
  */
 import { ref } from 'vue'
 import { repairApi } from '@/api'
+import { inNextTask } from '@/utils/frames'
 import { readRecord } from '@/utils/read'
 import { buildMonth, type CalendarDay } from './shiftCalendar'
 import type { useShiftDay } from './useShiftDay'
@@ -25,10 +26,14 @@ export function useShiftMonth(userId: () => string, shown: ReturnType<typeof use
     if (res.code !== 1) return
     // the day told about below is the one highlighted (today until another is tapped)
     const { weeks, todayWeek } = buildMonth(readRecord(res.data).dateInfo, shown.day.value)
+    // the day's shifts are asked for first and the calendar drawn in the task after, so that
+    // neither holds a long task on a slow phone
+    const group = shown.loadGroup()
+    await new Promise<void>((drawn) => inNextTask(drawn))
     timelist.value = weeks
     if (todayWeek !== undefined) current.value = todayWeek
     swipeKey.value++
-    await shown.loadGroup()
+    await group
   }
 
   return { time, current, timelist, swipeKey, loadMonth }

@@ -1,8 +1,8 @@
 /**
  * What the transport details page loads and keeps: the task (taken from the tap that opened the page
- * when a list asked for it ahead), its places in working order, its progress steps, which of "打卡"
- * and "完成" may show, the remaining and used time, and the carrier's work at each place (clock in
- * by scanning, drafts, save). The last details shown are stored on the phone. Answers of a load that
+ * when a list asked for it ahead), its places in working order, its progress steps (asked for
+ * together with the task), which of "打卡" and "完成" may show, the remaining and used time, and the
+ * carrier's work at each place (clock in by scanning, drafts, save). The last details shown are stored on the phone. Answers of a load that
  * a later one replaced, or that come once the page has gone, are dropped.
  */
 import { computed, ref, type Ref } from 'vue'
@@ -94,8 +94,12 @@ export function useTaskDetails({ no, hideAllBtn }: TaskDetailsOptions) {
     if (!no.value) return first.settle(undefined, !!task.value)
     const current = details.begin()
     first.begin()
-    const query = { childPlanNo: no.value }
-    const res = await (takeAhead<DetailAnswer>('getOrderDetailByChildPlanId', query) ?? transportApi.getOrderDetailByChildPlanId(query))
+    const asked = no.value
+    const query = { childPlanNo: asked }
+    const answer = takeAhead<DetailAnswer>('getOrderDetailByChildPlanId', query) ?? transportApi.getOrderDetailByChildPlanId(query)
+    // the task number is the record's `childPlanNo`: its steps are asked for together with it
+    void loadSteps(asked)
+    const res = await answer
     if (!current()) return
     const data = res.code === 1 ? res.data : undefined
     const next = readTask(data)
@@ -108,7 +112,8 @@ export function useTaskDetails({ no, hideAllBtn }: TaskDetailsOptions) {
     showOverBtn.value = allPlacesDone(ordered)
     showOrderBtn.value = mayClockIn(ordered)
     platform.storage.set(STORE_KEY, data)
-    void loadSteps(next.childPlanNo)
+    // a record under another number than the one asked for (never so far) has its own steps
+    if (next.childPlanNo !== asked) void loadSteps(next.childPlanNo)
   }
 
   async function loadSteps(planNo: string): Promise<void> {

@@ -13,3 +13,13 @@ export function afterNextFrame(run: () => void): () => void {
     if (task !== undefined) clearTimeout(task)
   }
 }
+
+/**
+ * Runs `run` in a task of its own right after the one running now: work a page starts while it
+ * mounts (sending its first requests) split off the mount, so that neither holds a long task on a
+ * slow phone. Returns a function that cancels the run if it has not happened yet.
+ */
+export function inNextTask(run: () => void): () => void {
+  const task = setTimeout(run)
+  return () => clearTimeout(task)
+}

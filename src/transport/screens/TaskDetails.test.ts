@@ -68,6 +68,19 @@ const buttons = (app: Awaited<ReturnType<typeof openPage>>, selector: string) =>
 
 describe('the transport details page', () => {
   const fresh = [route(1, '1', 0), route(2, '0', 0)]
+  it('asks for the steps together with the task and shows them under its order card', async () => {
+    const server = serving(task(3, fresh))
+    const held = server.hold(DETAIL)
+    const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
+    await vi.waitFor(() => expect(server.to(STEPS).map((r) => r.query.planNo)).toEqual(['YS1-1']))
+    expect(held.sent()).toBe(true)
+    await held.release(ok(task(3, fresh)))
+    await app.settle()
+    expect(app.top().find('.details-info').text()).toContain('工单信息')
+    expect(app.top().text()).toContain('刘海洋')
+    expect(server.to(STEPS)).toHaveLength(1)
+  })
+
   it('takes the task a list asked for with the tap instead of asking again', async () => {
     const { askAhead } = await import('@/api/ahead')
     const { transportApi } = await import('@/api')

@@ -48,7 +48,7 @@ function serve() {
 }
 
 describe('the home pane', () => {
-  it('loads the figures, the three counts one after another and the first page of today', async () => {
+  it('loads the figures, the three counts and the first page of today', async () => {
     const server = serve()
     const app = await openPage(HOME)
     expect(paths(server.sent)).toEqual([
@@ -74,6 +74,28 @@ describe('the home pane', () => {
     // an absent figure shows 0
     expect(top.findAll('.home-pane__figure').map((f) => f.text())).toEqual(['2未接单', '1延时处理', '0待评价'])
     expect(top.findAll('.item-head__no').map((n) => n.text())).toEqual(['YS-1', 'YS-2'])
+  })
+
+  it('asks for the three counts at once; each answer fills its own tab, a failed one leaves it', async () => {
+    const server = serve()
+    const held = [
+      server.hold(API + 'findMoveTransportNumVo'),
+      server.hold(API + 'findMoveTransportNumVo'),
+      server.hold(API + 'findMoveTransportNumVo'),
+    ]
+    const app = await openPage(HOME)
+    await vi.waitFor(() => expect(held.every((h) => h.sent())).toBe(true))
+    // the week comes first, yesterday is refused, today last
+    await held[2].release(ok({ allNum: 15 }))
+    await held[1].release(refused('统计失败'))
+    await held[0].release(ok({ allNum: 6 }))
+    await app.settle()
+    expect(
+      app
+        .top()
+        .findAll('.home-pane__period')
+        .map((t) => t.text()),
+    ).toEqual(['今日6', '昨日0', '本周15'])
   })
 
   it("a period tab asks for that period's list only", async () => {
