@@ -201,7 +201,14 @@ export const ROUTES: RouteRow[] = [
     from: 'subPackages/pages/transport/details?no={carried}',
     go: 'subPackages/pages/transport/stepsOrder?no={carried}',
   },
-  { route: 'subPackages/pages/transport/home', as: 'carrier', from: 'pages/work/workbenchAdd', tap: entry('中央运送') },
+  {
+    route: 'subPackages/pages/transport/home',
+    as: 'carrier',
+    from: 'pages/work/workbenchAdd',
+    tap: entry('中央运送'),
+    rounds: 3,
+    why: 'the counts of today, yesterday and this week are asked one after another',
+  },
   {
     route: 'subPackages/pages/transport/ordercenter',
     as: 'carrier',

@@ -1,7 +1,7 @@
 /**
  * What the transport home pane loads: today's work board, the task counts of today, yesterday and
- * this week (Monday up to today; asked for in that order, all at once, as no count waits for
- * another) and the user's tasks of the chosen period, page by page. `reloadAll` empties the list and loads the board, the counts and page 1; a period tab
+ * this week (Monday up to today, one after another, as the repair home's) and the user's tasks of
+ * the chosen period, page by page. `reloadAll` empties the list and loads the board, the counts and page 1; a period tab
  * loads page 1 of that period alone. Answers of a load that a later one replaced, or that come once
  * the pane has gone, are dropped.
  */
@@ -56,15 +56,14 @@ export function useTransportHome() {
 
   async function loadCounts(): Promise<void> {
     const current = countsLatest.begin()
-    await Promise.all(
-      PERIODS.map(async (p, i) => {
-        const { start, end } = p.range()
-        const res = await transportApi.transportNumVo({ startTime: start, endTime: end })
-        if (!current() || res.code !== 1) return
-        const num = readInt(readRecord(res.data).allNum)
-        if (num !== undefined) tabsList.value = tabsList.value.map((t, j) => (j === i ? { ...t, num: String(num) } : t))
-      }),
-    )
+    for (const [i, p] of PERIODS.entries()) {
+      const { start, end } = p.range()
+      const res = await transportApi.transportNumVo({ startTime: start, endTime: end })
+      if (!current()) return
+      if (res.code !== 1) continue
+      const num = readInt(readRecord(res.data).allNum)
+      if (num !== undefined) tabsList.value = tabsList.value.map((t, j) => (j === i ? { ...t, num: String(num) } : t))
+    }
   }
 
   function reloadAll(): void {

@@ -76,7 +76,7 @@ describe('the home pane', () => {
     expect(top.findAll('.item-head__no').map((n) => n.text())).toEqual(['YS-1', 'YS-2'])
   })
 
-  it('asks for the three counts at once; each answer fills its own tab, a failed one leaves it', async () => {
+  it('asks for the three counts one after another; a failed one leaves its tab and the next goes on', async () => {
     const server = serve()
     const held = [
       server.hold(API + 'findMoveTransportNumVo'),
@@ -84,11 +84,14 @@ describe('the home pane', () => {
       server.hold(API + 'findMoveTransportNumVo'),
     ]
     const app = await openPage(HOME)
-    await vi.waitFor(() => expect(held.every((h) => h.sent())).toBe(true))
-    // the week comes first, yesterday is refused, today last
-    await held[2].release(ok({ allNum: 15 }))
-    await held[1].release(refused('统计失败'))
+    await vi.waitFor(() => expect(held[0].sent()).toBe(true))
+    expect(held[1].sent()).toBe(false)
     await held[0].release(ok({ allNum: 6 }))
+    await vi.waitFor(() => expect(held[1].sent()).toBe(true))
+    expect(held[2].sent()).toBe(false)
+    await held[1].release(refused('统计失败'))
+    await vi.waitFor(() => expect(held[2].sent()).toBe(true))
+    await held[2].release(ok({ allNum: 15 }))
     await app.settle()
     expect(
       app
