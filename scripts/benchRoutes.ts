@@ -270,7 +270,8 @@ export const ROUTE_PROBE = (signIn: { token?: string; user?: unknown }) => {
     [...m.addedNodes].some((n) => n instanceof Element && (n.matches('.runtime-page--top') || n.querySelector('.runtime-page--top')))
   new MutationObserver((list) => {
     if (!s.armed) return
-    for (const m of list) if (inTop(m.target) || bringsTop(m)) return void s.changes.push(now())
+    // the page's settled mark (`data-idle`, two frames after its last answer) is not content
+    for (const m of list) if (m.attributeName !== 'data-idle' && (inTop(m.target) || bringsTop(m))) return void s.changes.push(now())
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) s.tasks.push({ start: e.startTime, duration: e.duration })
