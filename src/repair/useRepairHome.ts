@@ -128,9 +128,9 @@ export function useRepairHome(options: RepairHomeOptions) {
     void board.load()
   }
 
-  // creation: list, board and the three counts
-  reload()
+  // creation: the three counts (first: each waits for the one before), list and board
   void counts.load()
+  reload()
   watch(options.refreshflag, reload)
 
   function choosePeriod(i: number): void {
