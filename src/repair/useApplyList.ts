@@ -64,23 +64,32 @@ export function useApplyList() {
   async function rebuildRepairStrip(thenList: boolean): Promise<void> {
     const superseded = rounds.begin()
     // The counts need nothing from the dictionary: both are asked for at once (the counts first, as
-    // the list waits for them), and applied in turn.
+    // the list waits for them). The dictionary's entries show until the strip with the counts is
+    // built from both; page 1 waits for the counts, and for the dictionary only when it is to name
+    // the "pending" status.
     const countsAsked = repairApi.repairTaskListByAppTab({ dateByReview: 1 })
-    const dictionaryAsked = repairApi.stateOption({ dictCode: 'repairTaskStatus' })
-    const dict = await dictionaryAsked
-    if (superseded()) return
-    const names = dict.code === 1 ? statusNames(dict.data) : []
-    stateList.value = dictionaryStrip(names)
+    const namesAsked = repairApi
+      .stateOption({ dictCode: 'repairTaskStatus' })
+      .then((dict) => (dict.code === 1 ? statusNames(dict.data) : []))
+    let countsShown = false
+    void namesAsked.then((names) => {
+      if (!superseded() && !countsShown) stateList.value = dictionaryStrip(names)
+    })
     const counts = await countsAsked
     if (superseded()) return
     if (counts.code !== 1) {
       if (thenList) rounds.countsIn(counts)
       return
     }
+    const listAsked = thenList && dataStatus.value !== PENDING
+    if (listAsked) rounds.countsIn(counts)
+    const names = await namesAsked
+    if (superseded()) return
     if (dataStatus.value === PENDING) dataStatus.value = pendingStatus(names)
     tabStatus.value = dataStatus.value
+    countsShown = true
     stateList.value = applyStrip(names, counts.data)
-    if (thenList) rounds.countsIn(counts)
+    if (thenList && !listAsked) rounds.countsIn(counts)
   }
 
   async function loadTransportCounts(): Promise<void> {

@@ -64,25 +64,26 @@ export function useOrderCentre() {
 
   /**
    * The dictionary's names with zero counts, then the view's strip with the counts of the current
-   * filter. `thenList`: ask for page 1 once the counts are in (when showing the page).
+   * filter (counts that did not come leave the dictionary's names). `thenList`: ask for page 1 once the counts are in (when showing the page).
    */
   async function rebuildStrip(thenList: boolean): Promise<void> {
     const superseded = rounds.begin()
     const view = filtrateType.value
     // The counts need nothing from the dictionary: both are asked for at once (the counts first, as
-    // the list waits for them), and applied in turn.
+    // the list waits for them). The dictionary's names show until the counts are in, whichever
+    // comes first; the list waits for the counts alone.
     const countsAsked = countsOf(view)({ ...filtrateInfo.value })
     const dictionaryAsked = repairApi.stateOption({ dictCode: 'repairTaskStatus' })
-    const dict = await dictionaryAsked
-    if (superseded()) return
-    if (dict.code === 1) stateList.value = dictionaryStrip(statusNames(dict.data))
+    let countsShown = false
+    void dictionaryAsked.then((dict) => {
+      if (!superseded() && !countsShown && dict.code === 1) stateList.value = dictionaryStrip(statusNames(dict.data))
+    })
     const counts = await countsAsked
     if (superseded()) return
-    if (counts.code !== 1) {
-      if (thenList) rounds.countsIn(counts)
-      return
+    if (counts.code === 1) {
+      countsShown = true
+      stateList.value = centreStrip(view, counts.data)
     }
-    stateList.value = centreStrip(view, counts.data)
     if (thenList) rounds.countsIn(counts)
   }
 
