@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import {
   bootAfterPaint,
-  compileOnLoad,
   fieldSizesAfterFirstFrame,
   inlineEntryCss,
   ownCssLast,
@@ -15,15 +14,14 @@ import {
   styleToken,
   vantIconFont,
 } from './build/vitePlugins.ts'
-import { CONTROLS_CHUNK, domainChunks, fromOwnFolder, KIT_CHUNK } from './build/chunks.ts'
+import { domainChunks, fromOwnFolder } from './build/chunks.ts'
 
 const brand = styleToken('lm-brand')
-const DOMAINS = ['account', 'clap', 'clockIn', 'evaluation', 'messages', 'places', 'repair', 'transport', 'workbench']
 /** The screens whose code comes with the app's (see bootAfterPaint below); the rest come in a kit chunk and one chunk a domain. */
 const chunks = domainChunks({
   first: ['src/account/screens/LoginScreen.vue', 'src/workbench/screens/Workbench.vue'],
   own: ['src/messages/screens/MessageCentre.vue', 'src/account/screens/PersonalCentre.vue', 'src/workbench/screens/NewOrder.vue'],
-  domains: DOMAINS,
+  domains: ['account', 'clap', 'clockIn', 'evaluation', 'messages', 'places', 'repair', 'transport', 'workbench'],
 })
 /** The app's version name, written once: package.json's `version`. */
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
@@ -72,8 +70,6 @@ export default defineConfig({
       work: 'src/workbench/screens/Workbench.vue',
       msg: ['src/runtime/PullDown.vue', 'src/messages/screens/MessageCentre.vue'],
     }),
-    // the screens' chunks compiled as they load, not function by function as a screen opens
-    compileOnLoad([KIT_CHUNK, CONTROLS_CHUNK, ...DOMAINS]),
     precompress(),
   ],
   define: {

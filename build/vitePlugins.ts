@@ -92,34 +92,6 @@ export function precompress(minBytes = 1024): Plugin {
   }
 }
 
-/** The comment that asks the engine to compile every function of a script when it loads it. */
-export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n'
-
-/**
- * Chromium compiles a function the first time it is called, unless its file asks for all of them
- * on load (the comment above, first in the file): then they are compiled while the file streams
- * in, off the page's thread. The screens' chunks (the kit, the controls, a domain's screens) are
- * fetched ahead of a tap, and their functions first run when the screen opens: compiled then,
- * they made up most of a screen's first long task (160 functions, ~60 ms under a slowed CPU).
- * Other engines read it as a comment.
- */
-export function compileOnLoad(chunkNames: readonly string[]): Plugin {
-  const names = new Set(chunkNames)
-  return {
-    name: 'lumetra:compile-on-load',
-    apply: 'build',
-    // after the build's own additions (the preload list goes first in a chunk), so it stays first
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && names.has(chunk.name) && !chunk.isEntry) chunk.code = COMPILE_ON_LOAD + chunk.code
-        }
-      },
-    },
-  }
-}
-
 /**
  * Puts the entry stylesheet into index.html, so the first paint waits for no stylesheet request.
  * Its relative url()s are rewritten to stay right from the document's folder.
