@@ -4,13 +4,14 @@
  * give and, for the person in charge in the team view, the groups chosen. A newer request of the same
  * kind makes an older answer count for nothing.
  */
-import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import { repairApi } from '@/api'
 import { useLatest } from '@/composables/useLatest'
 import { useListPage } from '@/composables/useListPage'
 import { today, weekSoFar, yesterday, type DayRange } from '@/composables/usePeriod'
 import { byView, REPAIR_CENTRE, repairIdentity, type ViewType } from '@/composables/useRole'
 import { navigateTo } from '@/runtime'
+import { afterNextFrame } from '@/utils/frames'
 import { readInt, readNumber, readRecord, readText, type PlainRecord } from '@/utils/read'
 
 /** What the board, the counts and the list are asked for. */
@@ -128,9 +129,11 @@ export function useRepairHome(options: RepairHomeOptions) {
     void board.load()
   }
 
-  // creation: list, board and the three counts
-  reload()
+  // creation: the three counts first (each waits for the one before: the longest road to the
+  // page's content), then the list and the board in a task after the first frame, so the task
+  // that builds the page does not also send them
   void counts.load()
+  onScopeDispose(afterNextFrame(reload))
   watch(options.refreshflag, reload)
 
   function choosePeriod(i: number): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { ApiResult } from '@/api/http'
+import { whenLaterPartsDrawn } from '@/components/laterPart/laterParts'
 import PerformanceStats, { type PerformanceRange, type PerformanceSource } from './PerformanceStats.vue'
 
 const ChartStub = { name: 'WorkloadChart', props: ['chart', 'height'], template: '<div class="chart-stub" />' }
@@ -21,6 +22,11 @@ const refused = { code: 0, msg: '暂无权限' } as unknown as ApiResult<unknown
 
 function open(source: PerformanceSource) {
   return mount(PerformanceStats, { props: { source, centre: 'x' }, global: { stubs: { WorkloadChart: ChartStub } } })
+}
+/** The answers applied and the cards built after the first frame drawn. */
+async function shown(): Promise<void> {
+  await flushPromises()
+  await whenLaterPartsDrawn()
 }
 const figureText = (w: ReturnType<typeof open>, key: string) => w.get(`[data-figure=${key}] .perf__num`).text()
 const chartOption = (w: ReturnType<typeof open>) => w.findComponent(ChartStub).props('chart')
@@ -52,7 +58,7 @@ describe('PerformanceStats', () => {
     const w = open(source)
     calls.merits[0].settle(ok({ allNum: 12, okNum: 4, closePer: 33.33 }))
     calls.workload[0].settle(ok({ xData: [], yDataByAll: [1, 2, 3, 4, 5, 6, 7], yDataByNo: [] }))
-    await flushPromises()
+    await shown()
     expect(figureText(w, 'allNum')).toBe('12')
     expect(figureText(w, 'closePer')).toBe('33.33%')
     expect(chartOption(w)).not.toBeNull()
@@ -63,7 +69,7 @@ describe('PerformanceStats', () => {
     expect(chartOption(w)).toBeNull()
     calls.merits[1].settle(refused)
     calls.workload[1].settle(refused)
-    await flushPromises()
+    await shown()
     expect(figureText(w, 'allNum')).toBe('12')
     expect(chartOption(w)).toBeNull()
   })
@@ -76,7 +82,7 @@ describe('PerformanceStats', () => {
     expect(calls.merits[1].range.startTime).toBe('2022-12-19')
     calls.merits[1].settle(ok({ allNum: 2 }))
     calls.merits[0].settle(ok({ allNum: 9 }))
-    await flushPromises()
+    await shown()
     expect(figureText(w, 'allNum')).toBe('2')
   })
 
@@ -85,7 +91,7 @@ describe('PerformanceStats', () => {
     const { source, calls } = heldSource()
     const w = open(source)
     calls.points[0].settle(ok({ avgNumber: 4.5, allNum: 4, fiveNum: 3, oneNum: 1 }))
-    await flushPromises()
+    await shown()
     const bars = w.findAll('.perf__bar i').map((b) => (b.element as HTMLElement).style.width)
     expect(bars).toEqual(['75%', '0%', '0%', '0%', '25%'])
     expect(w.get('[data-testid=perf-satisfaction]').text()).toContain('4次评价')

@@ -65,6 +65,18 @@ describe('the request list', () => {
     expect(strip(app, 'repair')[0]).toBe('全部7')
   })
 
+  it('with a status of its own, page 1 goes once the counts are in; the strip is built when the names come', async () => {
+    const server = serve(dictOf(2, 3, 5))
+    const names = server.hold(DICT)
+    const app = await openPage(APPLY + '?type=1&dataStatus=5')
+    expect(server.to(REPAIRS).map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 10, status: 5, no: '' }])
+    expect(strip(app, 'repair')).toEqual([])
+    await names.release(dictOf(2, 3, 5))
+    await app.settle()
+    expect(strip(app, 'repair')[0]).toBe('全部7')
+    expect(server.to(REPAIRS)).toHaveLength(1)
+  })
+
   it('a transport entry opens the transport tab on its status, with tasks and no buttons', async () => {
     const server = serve()
     const app = await openPage(APPLY + '?type=2&dataStatus=' + encodeURIComponent('处理中'))

@@ -125,23 +125,28 @@ describe('the task centre by role and view', () => {
     ).toEqual(['全部5', '已派单2', '处理中3', '挂起0', '已完成0', '已关闭0'])
   })
 
-  it('asks for the status names and the counts at once; counts in first still win over the names, then page 1 comes', async () => {
+  it('asks for the counts and the status names at once; page 1 waits for the counts alone, which win over names coming later', async () => {
     const server = serve(user('ROLE_REPAIR_MONITOR'))
     const names = server.hold(DICT)
     const app = await openPage(CENTRE)
-    // both out before either is answered; the list waits for the counts
+    // both out at once, the counts first; the list goes as soon as the counts are in
     expect(names.sent()).toBe(true)
-    expect(asked(server.sent)).toEqual(['repairTaskListByAppTab'])
-    await names.release(dictionary)
-    await app.settle()
+    expect(server.sent.findIndex((r) => r.path === STATS + 'repairTaskListByAppTab')).toBeLessThan(
+      server.sent.findIndex((r) => r.path === DICT),
+    )
     expect(asked(server.sent)).toEqual(['repairTaskListByAppTab', 'repairTaskListByApp'])
-    expect(
+    const firstEntry = () =>
       app
         .top()
         .findAll('.status-tabs__entry')
-        .map((e) => e.text())[0],
-    ).toBe('全部5')
+        .map((e) => e.text())[0]
+    expect(firstEntry()).toBe('全部5')
     expect(shownNos(app)).toEqual(['WX1', 'WX2', 'WX3'])
+    // the names coming after the counts leave the strip with its counts
+    await names.release(dictionary)
+    await app.settle()
+    expect(firstEntry()).toBe('全部5')
+    expect(asked(server.sent)).toEqual(['repairTaskListByAppTab', 'repairTaskListByApp'])
   })
 
   it('asks for no list while the counts fail, and shows no spinner', async () => {
