@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { catalogue } from '../src/api/catalogue'
@@ -57,6 +58,36 @@ describe('routes of the endpoint table', () => {
       expect(res.headers['content-type']).toMatch(/^application\/json/)
       expect(res.json()).toEqual({ code: 0, msg, data: null })
     }
+  })
+})
+
+describe('compressed answers', () => {
+  const todo = (acceptEncoding?: string, pageSize = 10) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/app/task/todoList',
+      headers: { tokenhead: app.demo.tokenFor('repairer'), ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+      payload: { pageNum: 1, pageSize },
+    })
+
+  it('gzips a large answer for a client that accepts it, and only then', async () => {
+    const plain = await todo()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const accepted of ['gzip, deflate, br', 'br;q=1.0, gzip;q=0.8']) {
+      const packed = await todo(accepted)
+      expect(packed.headers['content-encoding'], accepted).toBe('gzip')
+      expect(packed.headers.vary).toMatch(/Accept-Encoding/i)
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+      expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json())
+    }
+    for (const refused of ['gzip;q=0', 'identity', 'br']) expect((await todo(refused)).headers['content-encoding'], refused).toBeUndefined()
+  })
+
+  it('sends small answers as they are', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/no/such/path', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json().msg).toBe('接口不存在')
   })
 })
 

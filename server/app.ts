@@ -32,6 +32,7 @@ import { registerFileRoot, sweepUploads } from './files'
 import { BadInput, fail, NOT_OPEN_MSG, TOKEN_INVALID_BODY } from './lib/envelope'
 import { appPolicy, staticCacheControl } from './lib/headers'
 import { jsonShapeFault, type JsonLimits } from './lib/input'
+import { compressAnswer } from './lib/compression'
 import { bodyPending, connectionCap, guardConnections, openFileLimit } from './lib/connections'
 import { loggerOptions, markRefused, RequestLogController, type LogStream } from './lib/logging'
 import { openSecurityLog } from './lib/security'
@@ -335,12 +336,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.setNotFoundHandler((req, reply) => reply.code(404).send(notFound(req.url)))
 
   // every answer: no type guessing; API answers (by their route, whatever the URL's spelling) are
-  // never cached; an answer sent before its request's body has arrived (a refusal) closes the
+  // never cached and go gzipped when large and accepted; an answer sent before its request's body has arrived (a refusal) closes the
   // connection, so the rest of the body is not waited for
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     if (isApiRoute(req) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
     if (bodyPending(req.raw)) reply.header('Connection', 'close')
+    return isApiRoute(req) ? compressAnswer(req, reply, payload) : payload
   })
 
   await app.register(fastifyMultipart, {
