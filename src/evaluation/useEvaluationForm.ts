@@ -38,17 +38,19 @@ export function useEvaluationForm() {
   const mode = ref<'N' | 'Y'>('N')
   const readOnly = computed(() => mode.value === 'Y')
 
-  const datas = shallowRef<EvaluatedOrder | undefined>()
+  /** The order evaluated (`datas`). */
+  const order = shallowRef<EvaluatedOrder | undefined>()
   const savedPhotos = shallowRef<string[]>([])
 
-  const saveDatas = reactive<Scores>({ mass: 5, batScore: 5, abilityScore: 5, connectScore: 5, reviewContent: '' })
+  /** The scores and comment sent (`saveDatas`). */
+  const scores = reactive<Scores>({ mass: 5, batScore: 5, abilityScore: 5, connectScore: 5, reviewContent: '' })
 
   async function loadOrder(): Promise<void> {
     const res = await baseApi.repairDetailByNoForApp({ no: no.value })
     if (res.code !== 1) return
     const data = readRecord(res.data)
     const d = readRecord(data.detail)
-    datas.value = {
+    order.value = {
       name: readText(d.name),
       no: readText(d.no, no.value),
       createTime: readText(d.createTime),
@@ -59,11 +61,11 @@ export function useEvaluationForm() {
     }
     if (!readOnly.value) return
     const review = readRecord(data.review)
-    saveDatas.batScore = score(review.reviewOptions1)
-    saveDatas.abilityScore = score(review.reviewOptions2)
-    saveDatas.connectScore = score(review.reviewOptions3)
-    saveDatas.mass = score(review.reviewOptions4)
-    saveDatas.reviewContent = readText(review.reviewContent)
+    scores.batScore = score(review.reviewOptions1)
+    scores.abilityScore = score(review.reviewOptions2)
+    scores.connectScore = score(review.reviewOptions3)
+    scores.mass = score(review.reviewOptions4)
+    scores.reviewContent = readText(review.reviewContent)
     savedPhotos.value = readPaths(review.img)
   }
 
@@ -95,11 +97,11 @@ export function useEvaluationForm() {
 
   // the draft of a new evaluation, one per order (restored on load, once the order number is known)
   const blankScores = (): Scores => ({ mass: 5, batScore: 5, abilityScore: 5, connectScore: 5, reviewContent: '' })
-  const scores = computed<Scores>({
-    get: () => ({ ...saveDatas }),
-    set: (v) => Object.assign(saveDatas, v),
+  const draftScores = computed<Scores>({
+    get: () => ({ ...scores }),
+    set: (v) => Object.assign(scores, v),
   })
-  const draft = useDraft(() => (readOnly.value || !no.value ? '' : `draft.evaluate.${no.value}`), scores, {
+  const draft = useDraft(() => (readOnly.value || !no.value ? '' : `draft.evaluate.${no.value}`), draftScores, {
     blank: blankScores,
     read: (stored) => {
       if (!isRecord(stored)) return undefined
@@ -121,7 +123,7 @@ export function useEvaluationForm() {
   const { run, busy: isSubmit } = useSubmit(
     draft.sending(async () => {
       await queue.settled()
-      const record: EvaluationSave = { no: no.value, ...saveDatas, picUrl: storedPaths(queue.list.value).join('|') }
+      const record: EvaluationSave = { no: no.value, ...scores, picUrl: storedPaths(queue.list.value).join('|') }
       return evaluateApi.saveEvaluate(record)
     }),
     { once: true },
@@ -138,5 +140,5 @@ export function useEvaluationForm() {
     backTimer = setTimeout(() => void navigateBack(), BACK_AFTER_MS)
   }
 
-  return { no, readOnly, datas, savedPhotos, saveDatas, photoTiles, onRead, onDelete, submit, isSubmit, draft, restored: draft.restored }
+  return { no, readOnly, order, savedPhotos, scores, photoTiles, onRead, onDelete, submit, isSubmit, draft, restored: draft.restored }
 }

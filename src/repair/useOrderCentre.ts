@@ -23,12 +23,13 @@ export function useOrderCentre() {
   const role = REPAIR_CENTRE[identity]
   const chargePerson = identity === 3
 
-  /** 0 personal view, 1 team view; also the highlighted centre tab. */
-  const filtrateType = ref<ViewType>(role.defaultView)
+  /** The view shown (`filtrateType`): 0 personal, 1 team; also the highlighted centre tab. */
+  const shownView = ref<ViewType>(role.defaultView)
   /** The chosen status, 99 for all. */
   const dataStatus = ref<number>(S.ALL)
-  const isall = computed(() => dataStatus.value === S.ALL)
-  const filtrateInfo = shallowRef<RepairFilter>({})
+  const allStatuses = computed(() => dataStatus.value === S.ALL)
+  /** The task filter's fields (`filtrateInfo`), sent with the counts and every page. */
+  const filterFields = shallowRef<RepairFilter>({})
   const stateList = shallowRef<StripEntry[]>([])
 
   const listOf = (view: ViewType) =>
@@ -46,17 +47,17 @@ export function useOrderCentre() {
 
   const paged = useListPage<unknown>({
     fetch: (pageNum, pageSize) => {
-      const view = filtrateType.value
-      const which: Pick<RepairListQuery, 'status' | 'statusList'> = isall.value
+      const view = shownView.value
+      const which: Pick<RepairListQuery, 'status' | 'statusList'> = allStatuses.value
         ? { statusList: [...ALL_STATUSES[view]] }
         : { status: dataStatus.value }
-      return listOf(view)({ pageNum, pageSize, ...which, ...filtrateInfo.value })
+      return listOf(view)({ pageNum, pageSize, ...which, ...filterFields.value })
     },
     onFailure: 'halt',
     auto: false,
     onLoad: (query) => {
       const entry = centreEntry(query, role.defaultView, identity !== 1)
-      filtrateType.value = entry.view
+      shownView.value = entry.view
       dataStatus.value = entry.dataStatus
     },
   })
@@ -68,11 +69,11 @@ export function useOrderCentre() {
    */
   async function rebuildStrip(thenList: boolean): Promise<void> {
     const superseded = rounds.begin()
-    const view = filtrateType.value
+    const view = shownView.value
     // The counts need nothing from the dictionary: both are asked for at once (the counts first, as
     // the list waits for them). The dictionary's names show until the counts are in, whichever
     // comes first; the list waits for the counts alone.
-    const countsAsked = countsOf(view)({ ...filtrateInfo.value })
+    const countsAsked = countsOf(view)({ ...filterFields.value })
     const dictionaryAsked = repairApi.stateOption({ dictCode: 'repairTaskStatus' })
     let countsShown = false
     void dictionaryAsked.then((dict) => {
@@ -105,13 +106,13 @@ export function useOrderCentre() {
   }
 
   function chooseView(index: number): void {
-    filtrateType.value = index === 1 ? 1 : 0
+    shownView.value = index === 1 ? 1 : 0
     void paged.restart()
     void rebuildStrip(false)
   }
 
   function applyFilter(record: RepairFilter): void {
-    filtrateInfo.value = { ...record }
+    filterFields.value = { ...record }
     void paged.restart()
     void rebuildStrip(false)
   }
@@ -127,7 +128,7 @@ export function useOrderCentre() {
 
   return {
     tabs: role.tabs,
-    filtrateType: filtrateType as Readonly<Ref<ViewType>>,
+    shownView: shownView as Readonly<Ref<ViewType>>,
     dataStatus: dataStatus as Readonly<Ref<number>>,
     stateList,
     list: paged.list,

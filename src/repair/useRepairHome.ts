@@ -93,15 +93,15 @@ export function useRepairHome(options: RepairHomeOptions) {
   const role = REPAIR_CENTRE[identity]
   const chargePerson = identity === 3
 
-  /** 0 personal view, 1 team view; also the highlighted centre tab. */
-  const filtrateType = ref<ViewType>(role.defaultView)
-  const teamView = computed(() => filtrateType.value === 1)
+  /** The view shown (`filtrateType`): 0 personal, 1 team; also the highlighted centre tab. */
+  const shownView = ref<ViewType>(role.defaultView)
+  const teamView = computed(() => shownView.value === 1)
   const groupIds = ref<(string | number)[]>([])
   const teamName = ref('全部班组')
   /** The groups chosen apply where the group row shows them: the team view of the person in charge. */
   const chosenGroups = computed(() => (chargePerson && teamView.value ? groupIds.value : []))
 
-  const scope: HomeScope = { view: () => filtrateType.value, chargePerson, groupIds: () => chosenGroups.value.join(',') }
+  const scope: HomeScope = { view: () => shownView.value, chargePerson, groupIds: () => chosenGroups.value.join(',') }
   const board = useRepairBoard(scope)
   const counts = usePeriodCounts(scope)
 
@@ -111,7 +111,7 @@ export function useRepairHome(options: RepairHomeOptions) {
 
   const paged = useListPage<unknown>({
     fetch: (pageNum, pageSize) => {
-      const ask = byView(filtrateType.value, chargePerson, {
+      const ask = byView(shownView.value, chargePerson, {
         personal: repairApi.repairTaskListByApp,
         leader: repairApi.repairTaskTeamByApp,
         charge: repairApi.repairTaskTeamByAppOnCharge,
@@ -146,7 +146,7 @@ export function useRepairHome(options: RepairHomeOptions) {
 
   /** A centre tab, the current one too: the list restarts, the board and the counts are asked again. */
   function chooseView(i: number): void {
-    filtrateType.value = i === 1 ? 1 : 0
+    shownView.value = i === 1 ? 1 : 0
     reload()
     void counts.load()
   }
@@ -160,13 +160,13 @@ export function useRepairHome(options: RepairHomeOptions) {
   }
 
   function openCentre(state: number): void {
-    void navigateTo(`/subPackages/pages/repair-inspection/orderCenter?filtrateType=${filtrateType.value}&state=${state}`)
+    void navigateTo(`/subPackages/pages/repair-inspection/orderCenter?filtrateType=${shownView.value}&state=${state}`)
   }
 
   return {
     tabs: role.tabs,
     chargePerson,
-    filtrateType: filtrateType as Readonly<Ref<ViewType>>,
+    shownView: shownView as Readonly<Ref<ViewType>>,
     teamView,
     teamName,
     board,

@@ -88,9 +88,9 @@ test('a row drawn in the element of a busy row is not busy, and the busy row sti
     await expect(element.locator('.item-head__no')).not.toHaveText(no, { timeout: 500 })
   }).toPass()
   const other = (await element.locator('.item-head__no').innerText()).trim()
-  await expect(element.locator('.wx-button')).not.toHaveCount(0)
-  await expect(element.locator('.wx-button[disabled]')).toHaveCount(0)
-  await expect(rows(page).locator('.wx-button[disabled]')).toHaveCount(0)
+  await expect(element.locator('.repair-action')).not.toHaveCount(0)
+  await expect(element.locator('.repair-action[disabled]')).toHaveCount(0)
+  await expect(rows(page).locator('.repair-action[disabled]')).toHaveCount(0)
 
   // a tap on that row's 退单 opens its page at once
   await element.getByRole('button', { name: '退单' }).click()
@@ -104,7 +104,7 @@ test('a row drawn in the element of a busy row is not busy, and the busy row sti
   accept.release()
   await expect(page.locator('.van-toast', { hasText: '接单成功' })).toBeVisible()
   await expect(rowOf(page, no).locator('.item-head__status')).toHaveText('已接单')
-  await expect(rowOf(page, no).locator('.wx-button').first()).toBeEnabled()
+  await expect(rowOf(page, no).locator('.repair-action').first()).toBeEnabled()
 })
 
 test('a transport step on one row does not stop a tap on another row', async ({ page, server }) => {

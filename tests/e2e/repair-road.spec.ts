@@ -128,7 +128,7 @@ test.describe('the road of a repair order', () => {
     await expect(top(phone).locator('.van-nav-bar__title')).toHaveText('提交工单')
     await drawSignature(phone)
     await top(phone)
-      .locator('.pic-and-record__photos input[type=file]')
+      .locator('.photos-and-voice__photos input[type=file]')
       .setInputFiles([photo('part.png', [200, 40, 40]), photo('done.png', [40, 160, 60])])
     await expect(top(phone).locator('.van-uploader__preview')).toHaveCount(2)
     await expect(top(phone).locator('.van-uploader__mask')).toHaveCount(0)

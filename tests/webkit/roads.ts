@@ -120,7 +120,7 @@ const repairRoad: Road = {
       `for (const r of document.querySelectorAll('.runtime-page--top ${row}')) if (r.textContent.includes(arguments[0])) r.scrollIntoView({ block: 'center' })`,
       no,
     )
-    await phone.tap(`${row} .wx-button`, { text: '接单', exact: true })
+    await phone.tap(`${row} .repair-action`, { text: '接单', exact: true })
     await phone.toast('接单成功')
     await waitFor('the order accepted on the server', async () => (await orderStatus(server, no)) === 4)
 

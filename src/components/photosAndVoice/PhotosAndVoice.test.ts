@@ -151,6 +151,6 @@ describe('PhotosAndVoice', () => {
     [{ showPics: false }, ['添加语音']],
   ])('shows the parts asked for: %o', (props, tiles) => {
     const { wrapper } = mountBlock(props)
-    expect(wrapper.findAll('.pic-and-record__tile').map((t) => t.text())).toEqual(tiles)
+    expect(wrapper.findAll('.photos-and-voice__tile').map((t) => t.text())).toEqual(tiles)
   })
 })

@@ -40,12 +40,12 @@ afterEach(() => {
 
 async function openSheet() {
   const wrapper = mount(VoiceRecorder, { props: { bucket: 'repair' }, attachTo: document.body })
-  await wrapper.find('.jsfun-record__trigger').trigger('click')
+  await wrapper.find('.voice-recorder__trigger').trigger('click')
   const vm = wrapper.vm as unknown as Exposed
   expect(vm.isShow).toBe(false)
   await vi.advanceTimersByTimeAsync(100)
   expect(vm.isShow).toBe(true)
-  const disc = () => document.querySelector<HTMLButtonElement>('.jsfun-record__disc')!
+  const disc = () => document.querySelector<HTMLButtonElement>('.voice-recorder__disc')!
   return { wrapper, vm, disc }
 }
 

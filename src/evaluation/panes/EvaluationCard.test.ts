@@ -32,7 +32,7 @@ describe('EvaluationCard', () => {
     ['Y', '已评价', false],
     ['', '', false],
   ])('reviewFlag %j shows "%s" and the actions: %s', (reviewFlag, state, actions) => {
-    const w = mount(EvaluationCard, { props: { datas: record({ reviewFlag }) } })
+    const w = mount(EvaluationCard, { props: { item: record({ reviewFlag }) } })
     expect(w.get('.eval-card__state').text()).toBe(state)
     expect(w.find('[data-action="ignore"]').exists()).toBe(actions)
     expect(w.text()).toContain('门诊楼3层')
@@ -41,7 +41,7 @@ describe('EvaluationCard', () => {
   it('ignoring asks first, then calls noEvaluate once, toasts and raises callback', async () => {
     vi.mocked(showConfirmDialog).mockResolvedValue('confirm')
     vi.mocked(evaluateApi.noEvaluate).mockResolvedValue({ code: 1, data: null } as never)
-    const w = mount(EvaluationCard, { props: { datas: record() } })
+    const w = mount(EvaluationCard, { props: { item: record() } })
     await action(w, 'ignore').trigger('click')
     await flushPromises()
     expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '是否确认忽略？', closeOnClickOverlay: true }))
@@ -63,7 +63,7 @@ describe('EvaluationCard', () => {
     ],
   ])('%s raises nothing', async (_case, arrange, calls) => {
     arrange()
-    const w = mount(EvaluationCard, { props: { datas: record() } })
+    const w = mount(EvaluationCard, { props: { item: record() } })
     await action(w, 'ignore').trigger('click')
     await flushPromises()
     expect(evaluateApi.noEvaluate).toHaveBeenCalledTimes(calls)
@@ -72,7 +72,7 @@ describe('EvaluationCard', () => {
   })
 
   it('"评价" opens the evaluation page and raises callback when that page reports back', async () => {
-    const w = mount(EvaluationCard, { props: { datas: record() } })
+    const w = mount(EvaluationCard, { props: { item: record() } })
     await action(w, 'evaluate').trigger('click')
     const [url, options] = vi.mocked(navigateTo).mock.calls[0]
     expect(url).toBe('/subPackages/pages/evaluate/create?id=R5&type=N')
@@ -85,7 +85,7 @@ describe('EvaluationCard', () => {
     ['Y', ['/subPackages/pages/evaluate/create?id=R5&type=Y', {}]],
     ['N', undefined],
   ])('tapping a card with reviewFlag %s opens %j', async (reviewFlag, call) => {
-    const w = mount(EvaluationCard, { props: { datas: record({ reviewFlag }) } })
+    const w = mount(EvaluationCard, { props: { item: record({ reviewFlag }) } })
     await w.trigger('click')
     expect(vi.mocked(navigateTo).mock.calls[0]).toEqual(call)
   })

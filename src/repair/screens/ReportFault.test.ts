@@ -60,7 +60,7 @@ async function openForm(options: { storage?: Record<string, unknown>; answers?: 
   }
   const sent = () => server.to(SAVE).map((r) => r.body)
   const pick = async (...names: string[]) => {
-    const picker = page().find('.pic-and-record__photos input[type=file]')
+    const picker = page().find('.photos-and-voice__photos input[type=file]')
     Object.defineProperty(picker.element, 'files', {
       value: names.map((n) => new File(['x'], n, { type: 'image/png' })),
       configurable: true,
@@ -152,12 +152,12 @@ describe('the report form', () => {
     expect(app.stack()).toEqual([HOME, FORM, DEVICES, FORM])
     // handed over from the page below: no notice on the form the device page opened
     expect(page().find('.draft-notice').exists()).toBe(false)
-    expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(2)
-    expect(page().findAll('.pic-and-record__photos .van-uploader__mask')).toHaveLength(0)
+    expect(page().findAll('.photos-and-voice__photos .van-uploader__preview')).toHaveLength(2)
+    expect(page().findAll('.photos-and-voice__photos .van-uploader__mask')).toHaveLength(0)
 
     // one more on the new form, then one of the earlier ones deleted
     await pick('c.png')
-    await page().findAll('.pic-and-record__photos .van-uploader__preview-delete')[0].trigger('click')
+    await page().findAll('.photos-and-voice__photos .van-uploader__preview-delete')[0].trigger('click')
     await app.settle()
     await tap('确定')
     expect(sent().map((b) => (b as { pics: string }).pics)).toEqual(['/repair/b.png|/repair/c.png'])
@@ -172,7 +172,7 @@ describe('the report form', () => {
     })
     await app.settle()
     expect(page().find('.draft-notice').text()).toContain('已恢复未提交的内容')
-    expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(1)
+    expect(page().findAll('.photos-and-voice__photos .van-uploader__preview')).toHaveLength(1)
     expect(shown).toEqual([['toast', '有1个附件已失效，已从草稿中移除', undefined]])
     expect(server.storage.get(DRAFT)).toMatchObject({ files: ['/repair/kept.png'] })
     await tap('确定')
@@ -218,7 +218,7 @@ describe('the report form', () => {
       expect(shown).toEqual([['toast', words, undefined]])
       expect(app.route()).toBe(FORM)
       expect((input('故障地点').element as HTMLTextAreaElement).value).toBe('门诊大厅')
-      expect(page().findAll('.pic-and-record__photos .van-uploader__preview')).toHaveLength(1)
+      expect(page().findAll('.photos-and-voice__photos .van-uploader__preview')).toHaveLength(1)
       expect(page().find('.van-button--loading').exists()).toBe(false)
 
       server.answer(SAVE, ok({ no: 'WX1' }))

@@ -113,7 +113,7 @@ describe('drafts of the process pages', () => {
   it('the completion page keeps the description and the photos of an order, never the signature', async () => {
     const upload = (req: SentRequest) => ok({ url: `/repair/${((req.body as FormData).get('file') as File).name}` })
     const { server, page, app, type, reopen } = await open('serviceAdd', '?id=WX1', { [UPLOAD]: upload }, SIGNED_IN)
-    const input = page().find('.pic-and-record__photos input[type=file]')
+    const input = page().find('.photos-and-voice__photos input[type=file]')
     Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'a.png', { type: 'image/png' })], configurable: true })
     await input.trigger('change')
     await app.settle()
@@ -203,7 +203,7 @@ describe('completion page', () => {
       await canvas.trigger('pointerup', { pointerId: 1, clientX: 40, clientY: 30 })
     }
     const pick = async (...names: string[]) => {
-      const input = page().find('.pic-and-record__photos input[type=file]')
+      const input = page().find('.photos-and-voice__photos input[type=file]')
       Object.defineProperty(input.element, 'files', {
         value: names.map((n) => new File(['x'], n, { type: 'image/png' })),
         configurable: true,
