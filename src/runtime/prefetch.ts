@@ -1,9 +1,20 @@
 /**
- * The code of the pages a user can reach from the one shown, fetched while the phone is idle, so a
+ * What the pages a user can reach from the one shown need, fetched while the phone is idle, so a
  * tap waits only for its data: the routes of a page's `leadsTo` once it has been up a while, and
  * the pages a screen names itself (the details its list opens, the modules of the workbench menu).
+ *
+ * For each page, one at a time and each once:
+ * - its code: its screen with what the screen imports, the pull-down piece of a page that has
+ *   pull-down refresh, and the messages' kit (every screen may say something);
+ * - then its pictures (`PageDef.pictures` in the page table: the stamps, empty-list and button
+ *   pictures it shows whatever its data, and the signed-in user's picture), loaded as detached
+ *   images: the document keeps a picture it has loaded for its own images, whatever its cache
+ *   headers say, so the page's images show at once.
+ * Pictures that only a page's answers name (device photos, the menu's icons) are not known ahead;
+ * a screen that has them (a list whose rows lead to details showing the same photo) can hand
+ * them to `prefetchPictures`.
  */
-import { findPage, screenLoader } from './pages'
+import { findPage, pagePictures, screenLoader } from './pages'
 
 /** How long a page is up (after the document has loaded) before the code its links lead to is fetched. */
 export const PREFETCH_AFTER_MS = 1500
@@ -22,13 +33,67 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 300)
 }
 
+/** How long a picture may take before the next page's turn comes anyway. */
+const PICTURE_WAIT_MS = 10_000
+
+/** The pictures asked for ahead (a failed one is forgotten, so a later page may ask again). */
+const askedPictures = new Set<string>()
+/** The images loaded ahead, kept so the browser keeps their pictures for the pages. */
+const keptImages: HTMLImageElement[] = []
+
+/** Loads a picture into the document's own copies: whether it came (false: failed, or too slow). */
+const loadPicture = (address: string): Promise<boolean> =>
+  new Promise((resolve) => {
+    const image = new Image()
+    image.decoding = 'async'
+    image.fetchPriority = 'low'
+    const timer = setTimeout(() => resolve(false), PICTURE_WAIT_MS)
+    const settle = (came: boolean) => {
+      clearTimeout(timer)
+      if (came) keptImages.push(image)
+      resolve(came)
+    }
+    image.onload = () => settle(true)
+    image.onerror = () => settle(false)
+    image.src = address
+  })
+let fetchPicture: (address: string) => Promise<boolean> = loadPicture
+
+/** Fetches pictures now, each once, all at a time; settles when each has come or failed. */
+export async function prefetchPictures(addresses: readonly string[]): Promise<void> {
+  const fresh = [...new Set(addresses)].filter((a) => a && !askedPictures.has(a))
+  for (const a of fresh) askedPictures.add(a)
+  await Promise.all(
+    fresh.map(async (a) => {
+      const came = await fetchPicture(a).catch(() => false)
+      if (!came) askedPictures.delete(a)
+    }),
+  )
+}
+
+/** The runtime's own piece for pages with pull-down refresh (the page host draws it). */
+const pullDownCode = () => import('./PullDown.vue')
+/** The messages' kit, fetched on the first message otherwise. */
+const messagesKit = () => import('@/ui/toastKit')
+
 /** The real fetch of a page's code; errors are left for the real opening to report. */
-const fetchCode = (route: string): Promise<unknown> => {
+const fetchCode = async (route: string): Promise<unknown> => {
   const def = findPage(route)
-  const loader = def && screenLoader(def.screen)
-  return loader ? loader() : Promise.resolve()
+  if (!def) return
+  const loader = screenLoader(def.screen)
+  const parts: Promise<unknown>[] = [messagesKit()]
+  if (loader) parts.push(loader())
+  if (def.pullDown) parts.push(pullDownCode())
+  return Promise.all(parts.map((p) => p.catch(() => undefined)))
 }
 let load: (route: string) => Promise<unknown> = fetchCode
+
+/** A page's code, then its pictures. */
+async function fetchPage(route: string): Promise<void> {
+  await load(route).catch(() => undefined)
+  const def = findPage(route)
+  if (def) await prefetchPictures(pagePictures(def))
+}
 
 function fetchNext(): void {
   const next = waitingPages.shift()
@@ -43,9 +108,7 @@ function fetchNext(): void {
       fetchedPages.delete(next.route)
       return fetchNext()
     }
-    void load(next.route)
-      .catch(() => undefined)
-      .then(fetchNext)
+    void fetchPage(next.route).then(fetchNext)
   })
 }
 
@@ -95,11 +158,18 @@ export function prefetchPagesSoon(paths: readonly string[], stillShown: () => bo
 }
 
 /**
- * Replaces how a page's code is fetched ahead (undefined: the page files); page tests fetch
- * nothing ahead (their runtime loads stand-ins). Forgets what was fetched.
+ * Replaces how a page's code is fetched ahead (undefined: the page files, then its pictures) and
+ * how a picture is (undefined: a detached image); page tests fetch nothing ahead (their runtime
+ * loads stand-ins). Forgets what was fetched.
  */
-export function __setPrefetchForTests(fetcher?: (route: string) => Promise<unknown>): void {
+export function __setPrefetchForTests(
+  fetcher?: (route: string) => Promise<unknown>,
+  pictureFetcher?: (address: string) => Promise<boolean>,
+): void {
   load = fetcher ?? fetchCode
+  fetchPicture = pictureFetcher ?? loadPicture
+  askedPictures.clear()
+  keptImages.length = 0
   fetchedPages.clear()
   waitingPages.length = 0
   fetching = false

@@ -380,8 +380,8 @@ export function startRuntime(): Promise<boolean> {
 /** Replaces how page modules are loaded (undefined: the page files). */
 export function __setPageLoaderForTests(loader?: PageModuleLoader): void {
   loadModule = loader ?? defaultLoader
-  // pages mounted on stand-in loaders fetch no real pages ahead
-  __setPrefetchForTests(loader ? () => Promise.resolve() : undefined)
+  // pages mounted on stand-in loaders fetch no real pages (nor their pictures) ahead
+  __setPrefetchForTests(loader ? () => Promise.resolve() : undefined, loader ? () => Promise.resolve(true) : undefined)
 }
 
 /** Resolves once every operation asked so far has run. */
