@@ -1,7 +1,4 @@
 import type { Component } from 'vue'
-import { fileAddress } from '@/config'
-import { session } from '@/stores/session'
-import { readRecord, readText } from '@/utils/read'
 
 export interface PageDef {
   /** Route path without the leading "/". */
@@ -27,14 +24,7 @@ export interface PageDef {
    * their code is fetched once the page has been up a while, so a tap waits only for its data.
    */
   leadsTo?: readonly string[]
-  /**
-   * The pictures this page shows before or without its data (empty-list pictures, status stamps,
-   * its buttons' pictures: addresses from the app's root, like `static/images/empty.png`), and
-   * those known from the session (a function giving the address, '' for none): fetched ahead with
-   * the page's code, so its first opening waits for none of them. Pictures named only by the
-   * page's own answers cannot be known ahead.
-   */
-  pictures?: readonly (string | (() => string))[]
+  // The pictures each page shows whatever its data are named beside the table, in pagePictures.ts.
 }
 
 export const DEFAULT_REACH_BOTTOM = 50
@@ -46,26 +36,6 @@ const TRANSPORT_DETAILS = 'subPackages/pages/transport/details'
 const EVALUATE = 'subPackages/pages/evaluate/create'
 const APPLY_LIST = 'subPackages/pages/repair-inspection/applyList'
 const CLAP_CREATE = 'subPackages/pages/components/randomClapStar'
-
-const IMAGES = 'static/images/'
-/** Every status stamp of a repair order's head (one shows, chosen by the order's status). */
-const STAMPS = [
-  'awaiting-dispatch',
-  'awaiting-assignment',
-  'dispatched',
-  'accepted',
-  'in-progress',
-  'hung-up',
-  'completed',
-  'closed',
-  'awaiting-evaluation',
-].map((name) => `${IMAGES}stamps/${name}.png`)
-/** The photo and voice block of the report forms, and the first buttons of its recorder. */
-const PHOTOS_AND_VOICE = ['camera', 'voice', 'record', 'confirm'].map((name) => `${IMAGES}${name}.png`)
-const EMPTY_LIST = `${IMAGES}empty.png`
-const CLOCKED_IN = `${IMAGES}clocked-in.png`
-/** The signed-in user's picture, as kept at sign-in. */
-const USER_PICTURE = () => fileAddress(readText(readRecord(session.user()).photoUrl))
 
 /** Every route of the app, in registration order. The first is the entry page. */
 export const pageTable: readonly PageDef[] = [
@@ -89,7 +59,6 @@ export const pageTable: readonly PageDef[] = [
     tab: true,
     title: '我的',
     screen: 'account/screens/PersonalCentre.vue',
-    pictures: [USER_PICTURE],
     leadsTo: [
       ...TABS,
       APPLY_LIST,
@@ -136,28 +105,16 @@ export const pageTable: readonly PageDef[] = [
     path: 'subPackages/pages/components/addOrderRepair',
     title: '故障报修',
     screen: 'repair/screens/ReportFault.vue',
-    pictures: [`${IMAGES}scan.png`, ...PHOTOS_AND_VOICE],
     leadsTo: ['subPackages/pages/components/chooseDevice', 'subPackages/pages/orientation/location'],
   },
-  {
-    path: 'subPackages/pages/components/chooseDevice',
-    title: '选择设备',
-    screen: 'repair/screens/ChooseDevice.vue',
-    pictures: [`${IMAGES}no-data.png`, `${IMAGES}device-placeholder.png`],
-  },
+  { path: 'subPackages/pages/components/chooseDevice', title: '选择设备', screen: 'repair/screens/ChooseDevice.vue' },
   {
     path: 'subPackages/pages/components/repairDetails',
     title: '工单详情',
     screen: 'repair/screens/RepairDetails.vue',
-    pictures: STAMPS,
     leadsTo: [EVALUATE, 'subPackages/pages/components/process/evaluateAdd'],
   },
-  {
-    path: 'subPackages/pages/components/randomClapStar',
-    title: '发布随手拍',
-    screen: 'clap/screens/ClapCreate.vue',
-    pictures: [`${IMAGES}clap-voice.png`],
-  },
+  { path: 'subPackages/pages/components/randomClapStar', title: '发布随手拍', screen: 'clap/screens/ClapCreate.vue' },
   { path: 'subPackages/pages/repair-inspection/orderCenter', title: '任务中心', screen: 'repair/screens/OrderCentre.vue' },
   {
     path: 'subPackages/pages/evaluate/list',
@@ -167,7 +124,7 @@ export const pageTable: readonly PageDef[] = [
     leadsTo: [EVALUATE, REPAIR_DETAILS],
   },
   { path: 'subPackages/pages/evaluate/create', title: '评价', screen: 'evaluation/screens/EvaluationCreate.vue' },
-  { path: 'subPackages/pages/clockIn/clock', title: '地点打卡', screen: 'clockIn/screens/ClockIn.vue', pictures: [CLOCKED_IN] },
+  { path: 'subPackages/pages/clockIn/clock', title: '地点打卡', screen: 'clockIn/screens/ClockIn.vue' },
   {
     path: 'subPackages/pages/evaluate/satisfaction',
     title: '满意度统计',
@@ -185,27 +142,23 @@ export const pageTable: readonly PageDef[] = [
     title: '维修完成',
     noBounce: true,
     screen: 'repair/screens/CompleteRepair.vue',
-    pictures: PHOTOS_AND_VOICE,
   },
-  { path: 'subPackages/pages/clockIn/place', title: '定位打卡', screen: 'clockIn/screens/PlaceClockIn.vue', pictures: [CLOCKED_IN] },
+  { path: 'subPackages/pages/clockIn/place', title: '定位打卡', screen: 'clockIn/screens/PlaceClockIn.vue' },
   {
     path: 'subPackages/pages/repair-inspection/errorOrder',
     title: '异常工单',
     screen: 'repair/screens/ErrorOrders.vue',
-    pictures: [EMPTY_LIST],
     leadsTo: [REPAIR_DETAILS],
   },
   {
     path: 'subPackages/pages/transport/errorOrder',
     title: '异常工单',
     screen: 'transport/screens/ErrorTasks.vue',
-    pictures: [EMPTY_LIST],
     leadsTo: [TRANSPORT_DETAILS],
   },
   {
     path: 'subPackages/pages/settings/settings',
     screen: 'account/screens/AccountSettings.vue',
-    pictures: [USER_PICTURE],
     title: '账号设置',
     systemBar: { title: '账号设置', background: '#FFFFFF', color: '#000000' },
   },
@@ -242,15 +195,9 @@ export const pageTable: readonly PageDef[] = [
     path: 'subPackages/pages/transport/details',
     title: '任务详情',
     screen: 'transport/screens/TaskDetails.vue',
-    pictures: PHOTOS_AND_VOICE,
     leadsTo: ['subPackages/pages/transport/stepsOrder', 'subPackages/pages/components/process/evaluateAdd'],
   },
-  {
-    path: 'subPackages/pages/transport/stepsOrder',
-    title: '运送步骤',
-    screen: 'transport/screens/TaskSteps.vue',
-    pictures: PHOTOS_AND_VOICE,
-  },
+  { path: 'subPackages/pages/transport/stepsOrder', title: '运送步骤', screen: 'transport/screens/TaskSteps.vue' },
   {
     path: 'subPackages/pages/transport/home',
     title: '中央运送',
@@ -292,11 +239,6 @@ const screens = import.meta.glob<{ default: Component }>('../*/screens/*.vue')
 /** The loader of a screen file named in the table, or undefined when there is no such file. */
 export function screenLoader(file: string): (() => Promise<{ default: Component }>) | undefined {
   return screens[`../${file}`]
-}
-
-/** The addresses of the pictures a page shows whatever its data (see `PageDef.pictures`). */
-export function pagePictures(def: PageDef): string[] {
-  return (def.pictures ?? []).map((p) => (typeof p === 'string' ? p : p())).filter(Boolean)
 }
 
 /** The loader of a route's screen; a route not in the table (or a screen file not there) shows the plain stand-in page. */

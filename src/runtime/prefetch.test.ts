@@ -4,8 +4,10 @@ import { join } from 'node:path'
 import { fileAddress } from '@/config'
 import { STAMP_DIR, STAMPS } from '@/repair/orderDetails'
 import { session, USER_KEY } from '@/stores/session'
-import { pageTable } from './pages'
-import { PREFETCH_AFTER_MS, __setPrefetchForTests, prefetchPage, prefetchPagesSoon, prefetchPictures } from './prefetch'
+import { PAGE_PICTURES } from './pagePictures'
+import { findPage } from './pages'
+import { PREFETCH_AFTER_MS, prefetchPage, prefetchPagesSoon, prefetchPictures } from './prefetch'
+import { __setPrefetchForTests } from './prefetchQueue'
 
 const DETAILS = 'subPackages/pages/components/repairDetails'
 const EVALUATE = 'subPackages/pages/evaluate/create'
@@ -152,12 +154,12 @@ describe('fetching the pictures of the pages a page leads to', () => {
     expect(pictures).toEqual([fileAddress('/files/avatars/avatar-1.svg')])
   })
 
-  it('names only pictures the app ships, and every stamp of the order details', () => {
-    const named = pageTable.flatMap((def) => (def.pictures ?? []).filter((p): p is string => typeof p === 'string'))
+  it('names only routes of the app and pictures it ships, and every stamp of the order details', () => {
+    expect(Object.keys(PAGE_PICTURES).filter((route) => !findPage(route))).toEqual([])
+    const named = Object.values(PAGE_PICTURES).flatMap((list) => list.filter((p): p is string => typeof p === 'string'))
     expect(named.length).toBeGreaterThan(0)
     for (const address of new Set(named)) expect(existsSync(join(process.cwd(), 'public', address)), address).toBe(true)
     // every stamp a repair order's head may show
-    const details = pageTable.find((def) => def.path === 'subPackages/pages/components/repairDetails')
-    expect(details?.pictures).toEqual(STAMPS.map((name) => STAMP_DIR + name))
+    expect(PAGE_PICTURES['subPackages/pages/components/repairDetails']).toEqual(STAMPS.map((name) => STAMP_DIR + name))
   })
 })
