@@ -16,6 +16,7 @@
  * a screen that has them (a list whose rows lead to details showing the same photo) can hand
  * them to `prefetchPictures`.
  */
+
 /** How long a page is up (after the document has loaded) before the code its links lead to is fetched. */
 export const PREFETCH_AFTER_MS = 1500
 
@@ -41,7 +42,11 @@ export function prefetchPage(path: string, options: PrefetchOptions = {}): void 
 }
 
 /** Fetches pictures now, each once, all at a time (a screen's own, named by its answers); settles when each has come or failed. */
-export const prefetchPictures = (addresses: readonly string[]): Promise<void> => queue().then((q) => q.prefetchPictures(addresses))
+export const prefetchPictures = (addresses: readonly string[]): Promise<void> =>
+  queue().then(
+    (q) => q.prefetchPictures(addresses),
+    () => undefined,
+  )
 
 /** A phone that asks to save data (or a test without a document) fetches nothing ahead. */
 function savingData(): boolean {
