@@ -374,6 +374,7 @@ export const ROUTE_PROBE = (signIn: { token?: string; user?: unknown }) => {
     const timeline = [
       ...s.api.map((a) => `${at(a.start)}–${at(a.end ?? t)} ${a.url}`),
       ...code.map((r) => `${at(r.startTime)}–${at(r.responseEnd)} ${r.name.replace(/^.*\//, '')}`),
+      ...pictures.map((r) => `${at(r.startTime)}–${at(r.responseEnd)} picture ${r.name.replace(/^.*\//, '')}`),
       ...s.tasks.filter((k) => k.start + k.duration >= t0).map((k) => `${at(k.start)}+${Math.round(k.duration)} task`),
     ]
     return { over: true, topRoute, ms: content - t0, longest, files: code.filter((r) => r.startTime <= content).length, timeline }

@@ -30,7 +30,7 @@ export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBo
 export type { PageInfo, OpenerChannel, OpenerEvents } from './context'
 export type { PageQuery } from './url'
 export { pageTable, findPage, ENTRY_PAGE, TAB_PAGES, DEFAULT_REACH_BOTTOM } from './pages'
-export { prefetchPage, prefetchPagesSoon, PREFETCH_AFTER_MS, __setPrefetchForTests } from './prefetch'
+export { prefetchPage, prefetchPagesSoon, prefetchPictures, PREFETCH_AFTER_MS } from './prefetch'
 export type { PageDef } from './pages'
 
 /** Installs the runtime and opens the first page (the address's route, else the entry page). */

@@ -24,6 +24,7 @@ export interface PageDef {
    * their code is fetched once the page has been up a while, so a tap waits only for its data.
    */
   leadsTo?: readonly string[]
+  // The pictures each page shows whatever its data are named beside the table, in pagePictures.ts.
 }
 
 export const DEFAULT_REACH_BOTTOM = 50
@@ -82,7 +83,12 @@ export const pageTable: readonly PageDef[] = [
     leadsTo: ['pages/work/workbenchAdd', 'subPackages/pages/login/retrievePass'],
   },
   { path: 'subPackages/pages/agreement/agreement', title: '用户协议', screen: 'account/screens/UserAgreement.vue' },
-  { path: 'subPackages/pages/login/retrievePass', title: '找回密码', screen: 'account/screens/RecoverPassword.vue' },
+  {
+    path: 'subPackages/pages/login/retrievePass',
+    title: '找回密码',
+    screen: 'account/screens/RecoverPassword.vue',
+    leadsTo: ['subPackages/pages/login/login'],
+  },
   {
     path: 'subPackages/pages/repair-inspection/home',
     title: '维修',

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PREFETCH_AFTER_MS, __setPrefetchForTests, prefetchPage, prefetchPagesSoon } from './prefetch'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileAddress } from '@/config'
+import { STAMP_DIR, STAMPS } from '@/repair/orderDetails'
+import { session, USER_KEY } from '@/stores/session'
+import { PAGE_PICTURES } from './pagePictures'
+import { findPage } from './pages'
+import { PREFETCH_AFTER_MS, prefetchPage, prefetchPagesSoon, prefetchPictures } from './prefetch'
+import { __setPrefetchForTests } from './prefetchQueue'
 
 const DETAILS = 'subPackages/pages/components/repairDetails'
 const EVALUATE = 'subPackages/pages/evaluate/create'
@@ -9,10 +17,13 @@ const CENTRE = 'subPackages/pages/repair-inspection/orderCenter'
 function fetcher() {
   const asked: string[] = []
   let finish: (() => void) | undefined
-  __setPrefetchForTests((route) => {
-    asked.push(route)
-    return new Promise<void>((resolve) => (finish = resolve))
-  })
+  __setPrefetchForTests(
+    (route) => {
+      asked.push(route)
+      return new Promise<void>((resolve) => (finish = resolve))
+    },
+    async () => true,
+  )
   return { asked, finishOne: () => finish?.() }
 }
 
@@ -79,12 +90,76 @@ describe('fetching the code of the pages a page leads to', () => {
 
   it('goes on with the next page when one fails to come', async () => {
     const asked: string[] = []
-    __setPrefetchForTests(async (route) => {
-      asked.push(route)
-      throw new Error('offline')
-    })
+    __setPrefetchForTests(
+      async (route) => {
+        asked.push(route)
+        throw new Error('offline')
+      },
+      async () => true,
+    )
     prefetchPagesSoon([DETAILS, EVALUATE], () => true)
     await vi.advanceTimersByTimeAsync(PREFETCH_AFTER_MS + 2000)
     expect(asked).toEqual([DETAILS, EVALUATE])
+  })
+})
+
+describe('fetching the pictures of the pages a page leads to', () => {
+  const ERRORS = 'subPackages/pages/repair-inspection/errorOrder'
+  const ME = 'pages/me/me'
+
+  it('fetches them after the code, each once, and asks again for one that failed', async () => {
+    const events: string[] = []
+    let failOnce = true
+    __setPrefetchForTests(
+      async (route) => void events.push(`code ${route}`),
+      async (address) => {
+        events.push(`picture ${address}`)
+        if (address.endsWith('empty.png') && failOnce) return (failOnce = false)
+        return true
+      },
+    )
+    prefetchPagesSoon([ERRORS, 'subPackages/pages/transport/errorOrder'], () => true)
+    await vi.advanceTimersByTimeAsync(PREFETCH_AFTER_MS + 2000)
+    // the transport list shows the same empty picture: asked again only because the first try failed
+    expect(events).toEqual([
+      `code ${ERRORS}`,
+      'picture static/images/empty.png',
+      'code subPackages/pages/transport/errorOrder',
+      'picture static/images/empty.png',
+    ])
+    events.length = 0
+    prefetchPictures(['static/images/empty.png', 'static/images/scan.png', 'static/images/scan.png'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(events).toEqual(['picture static/images/scan.png'])
+  })
+
+  it("takes the user's picture from the session, and none without one", async () => {
+    const pictures: string[] = []
+    __setPrefetchForTests(
+      () => Promise.resolve(),
+      async (address) => pictures.push(address) > 0,
+    )
+    localStorage.removeItem(USER_KEY)
+    prefetchPage(ME)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(pictures).toEqual([])
+
+    __setPrefetchForTests(
+      () => Promise.resolve(),
+      async (address) => pictures.push(address) > 0,
+    )
+    session.setUser({ userName: 'staff', photoUrl: '/files/avatars/avatar-1.svg' })
+    prefetchPage(ME)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(pictures).toEqual([fileAddress('/files/avatars/avatar-1.svg')])
+  })
+
+  it('names only routes of the app and pictures it ships, and every stamp of the order details', () => {
+    expect(Object.keys(PAGE_PICTURES).filter((route) => !findPage(route))).toEqual([])
+    const named = Object.values(PAGE_PICTURES).flatMap((list) => list.filter((p): p is string => typeof p === 'string'))
+    expect(named.length).toBeGreaterThan(0)
+    for (const address of new Set(named)) expect(existsSync(join(process.cwd(), 'public', address)), address).toBe(true)
+    // every stamp a repair order's head may show
+    expect(PAGE_PICTURES['subPackages/pages/components/repairDetails']).toEqual(STAMPS.map((name) => STAMP_DIR + name))
   })
 })

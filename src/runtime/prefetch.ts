@@ -1,53 +1,27 @@
 /**
- * The code of the pages a user can reach from the one shown, fetched while the phone is idle, so a
+ * What the pages a user can reach from the one shown need, fetched while the phone is idle, so a
  * tap waits only for its data: the routes of a page's `leadsTo` once it has been up a while, and
  * the pages a screen names itself (the details its list opens, the modules of the workbench menu).
+ *
+ * For each page, one at a time and each once:
+ * - its code: its screen with what the screen imports, the pull-down piece of a page that has
+ *   pull-down refresh, and the messages' kit (every screen may say something);
+ * - then its pictures (named in pagePictures.ts: the stamps, empty-list and button pictures it
+ *   shows whatever its data, and the signed-in user's picture), loaded as detached images: the
+ *   document keeps a picture it has loaded for its own images, whatever its cache headers say,
+ *   so the page's images show at once.
+ * The queue (prefetchQueue.ts) comes with the first page asked for, 1.5 s after a page shows, so
+ * the app's first load carries only this file.
+ * Pictures that only a page's answers name (device photos, the menu's icons) are not known ahead;
+ * a screen that has them (a list whose rows lead to details showing the same photo) can hand
+ * them to `prefetchPictures`.
  */
-import { findPage, screenLoader } from './pages'
 
 /** How long a page is up (after the document has loaded) before the code its links lead to is fetched. */
 export const PREFETCH_AFTER_MS = 1500
 
-const fetchedPages = new Set<string>()
-/** Pages waiting their turn, each with whether the page that asked for it still wants it. */
-const waitingPages: { route: string; wanted: () => boolean }[] = []
-let fetching = false
-
-type IdleCallback = (cb: () => void, options?: { timeout: number }) => void
-
-/** Runs `work` when the phone is idle (soon, where the browser cannot tell). */
-function whenIdle(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback
-  if (idle) idle(work, { timeout: 2000 })
-  else setTimeout(work, 300)
-}
-
-/** The real fetch of a page's code; errors are left for the real opening to report. */
-const fetchCode = (route: string): Promise<unknown> => {
-  const def = findPage(route)
-  const loader = def && screenLoader(def.screen)
-  return loader ? loader() : Promise.resolve()
-}
-let load: (route: string) => Promise<unknown> = fetchCode
-
-function fetchNext(): void {
-  const next = waitingPages.shift()
-  if (next === undefined) {
-    fetching = false
-    return
-  }
-  fetching = true
-  whenIdle(() => {
-    // The page that asked has been left: the page now shown has its own files to fetch.
-    if (!next.wanted()) {
-      fetchedPages.delete(next.route)
-      return fetchNext()
-    }
-    void load(next.route)
-      .catch(() => undefined)
-      .then(fetchNext)
-  })
-}
+/** The queue and what it fetches, itself fetched when a page first asks (the first load does without). */
+const queue = () => import('./prefetchQueue')
 
 export interface PrefetchOptions {
   /** Whether the page that asks still wants it when its turn comes (it is still shown). */
@@ -61,14 +35,18 @@ export interface PrefetchOptions {
  * for it. Pages are fetched one at a time, each once, in the order asked.
  */
 export function prefetchPage(path: string, options: PrefetchOptions = {}): void {
-  const route = path.replace(/^\/+/, '').split('?')[0]
-  if (fetchedPages.has(route) || !findPage(route)) return
-  fetchedPages.add(route)
-  const entry = { route, wanted: options.wanted ?? (() => true) }
-  if (options.first) waitingPages.unshift(entry)
-  else waitingPages.push(entry)
-  if (!fetching) fetchNext()
+  void queue().then(
+    (q) => q.prefetchPage(path, options),
+    () => undefined,
+  )
 }
+
+/** Fetches pictures now, each once, all at a time (a screen's own, named by its answers); settles when each has come or failed. */
+export const prefetchPictures = (addresses: readonly string[]): Promise<void> =>
+  queue().then(
+    (q) => q.prefetchPictures(addresses),
+    () => undefined,
+  )
 
 /** A phone that asks to save data (or a test without a document) fetches nothing ahead. */
 function savingData(): boolean {
@@ -85,22 +63,12 @@ export function prefetchPagesSoon(paths: readonly string[], stillShown: () => bo
   if (!paths.length || savingData()) return
   const later = () =>
     setTimeout(() => {
-      if (!stillShown()) return
-      // asked first, put first: the queue's front takes them in reverse
-      const ordered = options.first ? [...paths].reverse() : paths
-      for (const p of ordered) prefetchPage(p, { wanted: stillShown, first: options.first })
+      if (stillShown())
+        void queue().then(
+          (q) => q.prefetchPages(paths, stillShown, options.first),
+          () => undefined,
+        )
     }, PREFETCH_AFTER_MS)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
-}
-
-/**
- * Replaces how a page's code is fetched ahead (undefined: the page files); page tests fetch
- * nothing ahead (their runtime loads stand-ins). Forgets what was fetched.
- */
-export function __setPrefetchForTests(fetcher?: (route: string) => Promise<unknown>): void {
-  load = fetcher ?? fetchCode
-  fetchedPages.clear()
-  waitingPages.length = 0
-  fetching = false
 }

@@ -12,7 +12,6 @@ import { createPageContext, runHooks, type OpenerEvents, type PageContext } from
 import { addressFromHash, formatAddress, parseAddress, type PageQuery } from './url'
 import { createHistoryMirror } from './history'
 import { forget, requestOf, settleLater } from './idle'
-import { __setPrefetchForTests } from './prefetch'
 
 export interface PageEntry {
   readonly ctx: PageContext
@@ -377,11 +376,18 @@ export function startRuntime(): Promise<boolean> {
 
 // ---- tests ----
 
+/** Pages come from a test's stand-in loader. */
+let standIns = false
+
+/** Whether pages come from a test's stand-in loader: then no real page (nor its pictures) is fetched ahead. */
+export function pagesFromStandIns(): boolean {
+  return standIns
+}
+
 /** Replaces how page modules are loaded (undefined: the page files). */
 export function __setPageLoaderForTests(loader?: PageModuleLoader): void {
   loadModule = loader ?? defaultLoader
-  // pages mounted on stand-in loaders fetch no real pages ahead
-  __setPrefetchForTests(loader ? () => Promise.resolve() : undefined)
+  standIns = Boolean(loader)
 }
 
 /** Resolves once every operation asked so far has run. */
