@@ -30,7 +30,7 @@ const top = (page: Page) => page.locator('.runtime-page--top')
 /** The rows of the list drawn on the page (not the elements kept hidden for the next rows). */
 const rows = (page: Page) => top(page).locator('.task-item:not(.tasks-list__parked)')
 const rowOf = (page: Page, no: string) => rows(page).filter({ has: page.locator('.item-head__no', { hasText: no }) })
-const caption = (page: Page, text: string) => top(page).locator('.tab-com__item', { hasText: text })
+const caption = (page: Page, text: string) => top(page).locator('.message-tabs__item', { hasText: text })
 
 interface Held {
   /** Requests caught so far, in order. */

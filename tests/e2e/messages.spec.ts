@@ -40,7 +40,7 @@ const todo = async (server: TestServer, token: string, type: string) =>
 /** A badge as drawn: "99+" above 99. */
 const badge = (n: number) => (n > 99 ? '99+' : String(n))
 
-const caption = (page: Page, text: string) => page.locator('.tab-com__item', { hasText: text })
+const caption = (page: Page, text: string) => page.locator('.message-tabs__item', { hasText: text })
 const tabBadge = (page: Page, text: string) => caption(page, text).getByTestId('tab-badge')
 const barBadge = (page: Page) => page.getByTestId('message-badge')
 
@@ -65,7 +65,7 @@ test('the warning of a new order reaches the group leader, and its red dot goes 
 
   await signInAs(page, server, 'repairlead')
   await openRoute(page, server, 'pages/home/home')
-  await expect(caption(page, '待处理')).toHaveClass(/tab-com__item--active/)
+  await expect(caption(page, '待处理')).toHaveClass(/message-tabs__item--active/)
   await expect(page.locator('.task-item').first()).toBeVisible()
   await caption(page, '待处理').click()
   await expect(tabBadge(page, '待处理')).toHaveText(badge(pending.total))
@@ -74,18 +74,18 @@ test('the warning of a new order reaches the group leader, and its red dot goes 
   await page.screenshot({ path: 'test-results/messages-pending.png' })
 
   await caption(page, '预警通知').click()
-  const row = page.locator('.wring-item', { hasText: remark })
+  const row = page.locator('.warning-item', { hasText: remark })
   await expect(row).toBeVisible()
-  await expect(row.locator('.wring-item__name')).toHaveText('待分配工单')
+  await expect(row.locator('.warning-item__name')).toHaveText('待分配工单')
   await expect(row.getByTestId('unread-dot')).toBeVisible()
-  await expect(row.locator('.wring-item__ago')).toHaveText(/^\s*(刚刚|1分钟前)\s*$/)
+  await expect(row.locator('.warning-item__ago')).toHaveText(/^\s*(刚刚|1分钟前)\s*$/)
   await page.screenshot({ path: 'test-results/messages-warnings.png' })
 
   await row.click()
   await expect(page).toHaveURL(new RegExp(`repairDetails\\?no=${no}`))
   await page.goBack()
   await expect(page).toHaveURL(/pages\/home\/home/)
-  await expect(caption(page, '预警通知')).toHaveClass(/tab-com__item--active/)
+  await expect(caption(page, '预警通知')).toHaveClass(/message-tabs__item--active/)
   await expect(row).toBeVisible()
   await expect(row.getByTestId('unread-dot')).toHaveCount(0)
   await expect(tabBadge(page, '预警通知')).toHaveText(String(unread - 1))

@@ -280,7 +280,7 @@ test.describe('large text and small phones', () => {
       for (const text of await numbers.allTextContents()) expect(text).toMatch(/^(WX|YS)\d{11}/)
       await shot(page, `large-messages-${size.width}-${zoom}`)
 
-      const announcements = top(page).locator('.tab-com').getByRole('button', { name: '公告' })
+      const announcements = top(page).locator('.message-tabs').getByRole('button', { name: '公告' })
       await announcements.click()
       await expect(announcements).toBeInViewport({ ratio: 0.99 })
       await expect(top(page).locator('.msg-centre__empty')).toHaveText('暂无公告')

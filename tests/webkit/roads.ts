@@ -160,12 +160,12 @@ const repairRoad: Road = {
 
     // the message centre: its tabs and the pending list
     await phone.open('pages/home/home')
-    await phone.el('.tab-com__item--active', { text: '待处理' })
+    await phone.el('.message-tabs__item--active', { text: '待处理' })
     await phone.el('.task-item')
     await phone.shot('messages-pending')
-    await phone.tap('.tab-com__item', { text: '预警通知' })
-    await phone.el('.tab-com__item--active', { text: '预警通知' })
-    await phone.el('.wring-item')
+    await phone.tap('.message-tabs__item', { text: '预警通知' })
+    await phone.el('.message-tabs__item--active', { text: '预警通知' })
+    await phone.el('.warning-item')
     await phone.shot('messages-warnings')
   },
 }

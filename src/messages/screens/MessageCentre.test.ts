@@ -76,7 +76,7 @@ async function openHome(answers: Record<string, Parameters<FakeServer['answer']>
   return { app, server }
 }
 
-const tabs = (app: OpenedApp) => app.top().findAll('.tab-com__item')
+const tabs = (app: OpenedApp) => app.top().findAll('.message-tabs__item')
 const items = (app: OpenedApp) =>
   app
     .top()
@@ -183,7 +183,7 @@ describe('message centre', () => {
     const start = server.sent.length
     await tabs(app)[1].trigger('click')
     await app.settle()
-    expect(app.top().findAll('.wring-item')).toHaveLength(1)
+    expect(app.top().findAll('.warning-item')).toHaveLength(1)
 
     await tabs(app)[2].trigger('click')
     await app.settle()
@@ -200,7 +200,7 @@ describe('message centre', () => {
     expect(topCtx().refreshing.value).toBe(false)
     await held.release(page([notice(8, 0)]))
     await app.settle()
-    expect(app.top().findAll('.wring-item')).toHaveLength(0)
+    expect(app.top().findAll('.warning-item')).toHaveLength(0)
     expect(app.top().find('.van-empty').exists()).toBe(true)
 
     await tabs(app)[0].trigger('click')
@@ -216,10 +216,10 @@ describe('message centre', () => {
       const { app, server } = await openHome({ [TODO]: page([]), [WARNINGS]: page([notice(7, 0), notice(8, 1)]) })
       await tabs(app)[1].trigger('click')
       await app.settle()
-      const rows = app.top().findAll('.wring-item')
+      const rows = app.top().findAll('.warning-item')
       expect(rows.map((r) => r.find('[data-testid="unread-dot"]').exists())).toEqual([true, false])
-      expect(rows[0].find('.wring-item__ago').text()).toBe('42分钟前')
-      expect(rows[0].find('.wring-item__name').text()).toBe('预警7')
+      expect(rows[0].find('.warning-item__ago').text()).toBe('42分钟前')
+      expect(rows[0].find('.warning-item__name').text()).toBe('预警7')
 
       server.answer(WARNINGS, page([notice(7, 1), notice(8, 1)]))
       await rows[0].trigger('click')
@@ -250,7 +250,7 @@ describe('message centre', () => {
     runHooks(topCtx(), 'reachBottom')
     await app.settle()
     const before = asked(server).length
-    await app.top().find('.tab-com__clear').trigger('click')
+    await app.top().find('.message-tabs__clear').trigger('click')
     await app.settle()
     expect(server.to(READ).map((r) => r.body)).toEqual([{ moduleCode: '', msgId: '' }])
     expect(asked(server).slice(before + 1)).toEqual(reloads ? ['warn:1', 'unread'] : [])

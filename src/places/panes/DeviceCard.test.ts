@@ -10,7 +10,7 @@ describe('DeviceCard', () => {
     [undefined, '离线', /158, 158, 158|#9e9e9e/i],
   ])('deviceStatus %j shows the "%s" sign', (deviceStatus, text, colour) => {
     const w = mount(DeviceCard, {
-      props: { datas: { name: '除颤仪', code: 'AED-01', model: 'M2', deviceStatus, fileUrl: '/files/a.png' } },
+      props: { device: { name: '除颤仪', code: 'AED-01', model: 'M2', deviceStatus, fileUrl: '/files/a.png' } },
     })
     const sign = w.get('.device-card__sign')
     expect(sign.text()).toBe(text)
@@ -21,7 +21,7 @@ describe('DeviceCard', () => {
 
   it('survives a record that is not one', () => {
     expect(
-      mount(DeviceCard, { props: { datas: null } })
+      mount(DeviceCard, { props: { device: null } })
         .get('.device-card__sign')
         .text(),
     ).toBe('离线')
