@@ -6,7 +6,7 @@
  */
 import { picturesOf } from './pagePictures'
 import { findPage, screenLoader, type PageDef } from './pages'
-import { pagesFromStandIns } from './stack'
+import { pagesFromStandIns, whenTopPageSettled } from './stack'
 import type { PrefetchOptions } from './prefetch'
 
 const fetchedPages = new Set<string>()
@@ -85,10 +85,17 @@ export async function prefetchPictures(addresses: readonly string[]): Promise<vo
   )
 }
 
-/** A page's code, then its pictures. */
+/**
+ * A page's code, then its pictures, once the page on top has settled: asked for by a list as it
+ * opens (the details its rows lead to), nine stamps would share the phone's few connections and
+ * its slow link with the list's own requests.
+ */
 async function fetchPage(route: string): Promise<void> {
   await load(route).catch(() => undefined)
-  await prefetchPictures(picturesOf(route))
+  const pictures = picturesOf(route)
+  if (!pictures.length) return
+  await whenTopPageSettled()
+  await prefetchPictures(pictures)
 }
 
 function fetchNext(): void {

@@ -3,7 +3,7 @@
  * steps they run. Operations run one after another; one asked while another is under way waits
  * for it, so a page that redirects from its load step never meets a half-applied stack.
  */
-import { markRaw, shallowRef, type Component } from 'vue'
+import { markRaw, shallowRef, watchEffect, type Component } from 'vue'
 import { platform } from '@/platform'
 import { toast } from '@/ui/feedback'
 import { ENTRY_PAGE, findPage, pageLoader, type PageDef } from './pages'
@@ -316,6 +316,24 @@ export function restartTabs(): Promise<void> {
  */
 export function requestSent(): () => void {
   return requestOf(top()?.ctx)
+}
+
+/**
+ * Resolves once the page on top has settled (its first requests answered and drawn, see `idle.ts`),
+ * or at once when there is none; a page put on top meanwhile is waited for in its turn.
+ */
+export function whenTopPageSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false
+    const stop = watchEffect(() => {
+      void topPageId.value
+      const t = top()
+      if (done || (t && !t.ctx.idle.value)) return
+      done = true
+      resolve()
+      queueMicrotask(() => stop())
+    })
+  })
 }
 
 /** The top page's route, without the leading "/". */
