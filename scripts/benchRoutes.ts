@@ -29,8 +29,8 @@ export interface RouteRow {
   back?: string
   /**
    * Requests that must follow one another before the content can show (the status counts before
-   * the list, say): each beyond the first adds a round trip, so the budgets allow a bare page's
-   * time for each.
+   * the list, say, or the photos a list's answer names, which nothing can ask for sooner): each
+   * beyond the first adds a round trip, so the budgets allow a bare page's time for each.
    */
   rounds?: number
   /** Why the requests follow one another. */
@@ -44,7 +44,15 @@ const COUNTS_FIRST = 'the status counts come before the list (the dictionary wit
 
 /** One row a route, opened from where a user opens it. */
 export const ROUTES: RouteRow[] = [
-  { route: 'pages/work/workbenchAdd', as: 'staff', from: 'pages/home/home', tap: tab('工作台'), back: tab('消息') },
+  {
+    route: 'pages/work/workbenchAdd',
+    as: 'staff',
+    from: 'pages/home/home',
+    tap: tab('工作台'),
+    back: tab('消息'),
+    rounds: 2,
+    why: 'the menu names the icons it shows',
+  },
   { route: 'pages/home/home', as: 'staff', from: 'pages/work/workbenchAdd', tap: tab('消息'), back: tab('工作台') },
   { route: 'pages/me/me', as: 'staff', from: 'pages/work/workbenchAdd', tap: tab('我的'), back: tab('工作台') },
   { route: 'pages/addOrder/addOrder', as: 'staff', from: 'pages/work/workbenchAdd', tap: tab('新增'), back: tab('工作台') },
@@ -72,14 +80,16 @@ export const ROUTES: RouteRow[] = [
     route: 'subPackages/pages/components/chooseDevice',
     as: 'staff',
     from: 'subPackages/pages/components/addOrderRepair',
-    rounds: 2,
-    why: 'the first device type names the devices asked for',
+    rounds: 3,
+    why: 'the first device type names the devices asked for, and the devices their photos',
   },
   {
     route: 'subPackages/pages/components/repairDetails',
     as: 'repairlead',
     from: 'subPackages/pages/repair-inspection/orderCenter',
     tap: '.tasks-list > * >> nth=0',
+    rounds: 2,
+    why: 'the order names its photos',
   },
   // The workbench opens the form once the picked file is uploaded, showing the phone's copy of it
   // (no download); opened by its address with the stored path, the form downloads the server's
@@ -175,6 +185,8 @@ export const ROUTES: RouteRow[] = [
     as: 'staff',
     from: 'subPackages/pages/orientation/index',
     go: 'subPackages/pages/orientation/searchList?searchName=%E9%99%A4',
+    rounds: 2,
+    why: 'the devices found name their photos',
   },
   {
     route: 'subPackages/pages/orientation/location',
@@ -229,7 +241,14 @@ export const ROUTES: RouteRow[] = [
     from: 'subPackages/pages/anyList/index?status=0',
     tap: '.clap-item__top >> nth=0',
   },
-  { route: 'subPackages/pages/anyList/index', as: 'staff', from: 'pages/work/workbenchAdd', tap: entry('我的随手拍') },
+  {
+    route: 'subPackages/pages/anyList/index',
+    as: 'staff',
+    from: 'pages/work/workbenchAdd',
+    tap: entry('我的随手拍'),
+    rounds: 2,
+    why: 'the reports name their photos',
+  },
 ]
 
 /** A change of the page with no request under way and no code coming for this long ends the opening. */
@@ -334,8 +353,12 @@ export const ROUTE_PROBE = (signIn: { token?: string; user?: unknown }) => {
     const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (r) => r.startTime >= t0 && /\.(js|css)(\?|$)/.test(r.name),
     )
+    const shownPictures = new Set(
+      [...document.querySelectorAll<HTMLImageElement>('.runtime-page--top img')].map((i) => i.currentSrc || i.src),
+    )
     const pictures = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-      (r) => r.startTime >= t0 && r.initiatorType === 'img',
+      // a picture the page shows: one loaded ahead for another page (a detached image) is not its content
+      (r) => r.startTime >= t0 && r.initiatorType === 'img' && shownPictures.has(r.name),
     )
     const open = s.api.some((a) => a.end === undefined)
     const lastChange = Math.max(t0, ...s.changes, ...s.api.map((a) => a.end ?? t))
