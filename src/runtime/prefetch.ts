@@ -23,12 +23,9 @@ export const PREFETCH_AFTER_MS = 1500
 /** The queue and what it fetches, itself fetched when a page first asks (the first load does without). */
 const queue = () => import('./prefetchQueue')
 
-export interface PrefetchOptions {
-  /** Whether the page that asks still wants it when its turn comes (it is still shown). */
-  wanted?: () => boolean
-  /** Before the pages already waiting (a screen's main links, over its tab bar's). */
-  first?: boolean
-}
+import type { PrefetchOptions } from './prefetchQueue'
+
+export type { PrefetchOptions }
 
 /**
  * Fetches a page's code while the phone is idle, so the page a list leads to opens without waiting

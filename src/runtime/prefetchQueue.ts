@@ -7,7 +7,13 @@
 import { picturesOf } from './pagePictures'
 import { findPage, screenLoader, type PageDef } from './pages'
 import { pagesFromStandIns, whenTopPageSettled } from './stack'
-import type { PrefetchOptions } from './prefetch'
+
+export interface PrefetchOptions {
+  /** Whether the page that asks still wants it when its turn comes (it is still shown). */
+  wanted?: () => boolean
+  /** Before the pages already waiting (a screen's main links, over its tab bar's). */
+  first?: boolean
+}
 
 const fetchedPages = new Set<string>()
 /** Pages waiting their turn, each with whether the page that asked for it still wants it. */
