@@ -17,15 +17,15 @@
  * them to `prefetchPictures`.
  */
 
+import type { PrefetchOptions } from './prefetchQueue'
+
+export type { PrefetchOptions }
+
 /** How long a page is up (after the document has loaded) before the code its links lead to is fetched. */
 export const PREFETCH_AFTER_MS = 1500
 
 /** The queue and what it fetches, itself fetched when a page first asks (the first load does without). */
 const queue = () => import('./prefetchQueue')
-
-import type { PrefetchOptions } from './prefetchQueue'
-
-export type { PrefetchOptions }
 
 /**
  * Fetches a page's code while the phone is idle, so the page a list leads to opens without waiting
