@@ -27,8 +27,9 @@ export function openRepairDetails(no: string, query: { type: string; showOther: 
   return openPage(ROUTES.repairDetails, { no, type: query.type, showOther: String(query.showOther), evaluate: query.evaluate })
 }
 
-/** Opens a transport task's details (view-only: without its buttons), asking for the task with the tap. */
+/** Opens a transport task's details (view-only: without its buttons), asking for the task and its steps with the tap. */
 export function openTransportDetails(no: string, viewOnly = false): Promise<boolean> {
   askAhead('getOrderDetailByChildPlanId', { childPlanNo: no }, () => transportApi.getOrderDetailByChildPlanId({ childPlanNo: no }))
+  askAhead('dynamicByChild', { planNo: no }, () => transportApi.dynamicByChild({ planNo: no }))
   return openPage(ROUTES.transportDetails, viewOnly ? { no, hideAllBtn: 'true' } : { no })
 }

@@ -118,7 +118,9 @@ export function useTaskDetails({ no, hideAllBtn }: TaskDetailsOptions) {
 
   async function loadSteps(planNo: string): Promise<void> {
     const current = steps.begin()
-    const res = await transportApi.dynamicByChild({ planNo })
+    const query = { planNo }
+    const res = await (takeAhead<Awaited<ReturnType<typeof transportApi.dynamicByChild>>>('dynamicByChild', query) ??
+      transportApi.dynamicByChild(query))
     if (!current() || res.code !== 1) return
     stepList.value = readRecords(res.data).map((s) => ({
       taskName: readText(s.taskName),

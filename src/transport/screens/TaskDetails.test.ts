@@ -81,19 +81,19 @@ describe('the transport details page', () => {
     expect(server.to(STEPS)).toHaveLength(1)
   })
 
-  it('takes the task a list asked for with the tap instead of asking again', async () => {
-    const { askAhead } = await import('@/api/ahead')
-    const { transportApi } = await import('@/api')
+  it('takes the task and its steps a list asked for with the tap instead of asking again', async () => {
+    const { openTransportDetails } = await import('@/runtime/openPages')
     const server = serving(task(3, fresh, { planName: '先到的任务' }))
     // the page's code is in before the tap, as in the app (lists fetch it while they are read):
     // an answer asked ahead is taken only within a few seconds
     await import('./TaskDetails.vue')
-    askAhead('getOrderDetailByChildPlanId', { childPlanNo: 'YS1-1' }, () =>
-      transportApi.getOrderDetailByChildPlanId({ childPlanNo: 'YS1-1' }),
-    )
-    const app = await openPage('subPackages/pages/transport/details?no=YS1-1')
+    const app = await openPage('pages/home/home')
+    await openTransportDetails('YS1-1')
+    await app.settle()
     expect(app.top().text()).toContain('先到的任务')
+    expect(app.top().text()).toContain('刘海洋')
     expect(server.to(DETAIL)).toHaveLength(1)
+    expect(server.to(STEPS)).toHaveLength(1)
   })
 
   it('waits for its first answer with the loading state, says why when it brought no task, and asks again', async () => {
